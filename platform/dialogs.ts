@@ -1,0 +1,163 @@
+// Native dialogs: alert and confirm with labelled buttons numbered from 1 (0: closed without a button).
+// The stack of open dialogs is shared by the platform layer, which draws each over the page, and the
+// recording test bridge, which draws nothing.
+//
+// In the page, each dialog is
+//   <div class="platform-dialog" role="dialog" data-dialog-kind="alert|confirm">
+//     <div class="platform-dialog-box">
+//       <h2 class="platform-dialog-title">title</h2>  <p class="platform-dialog-message">message</p>
+//       <div class="platform-dialog-buttons"><button data-button-index="1">label</button> ...</div>
+// appended to the body, so the newest is last and on top. Escape dismisses the top dialog.
+
+import { appendToPage, type PlatformWindow, style } from "./page";
+
+/** An open dialog as a test or the control surface sees it. */
+export interface OpenDialog {
+  readonly kind: "alert" | "confirm";
+  readonly title: string;
+  /** Shown as text, never as markup. */
+  readonly message: string;
+  /** The button labels; button n (from 1) answers n. */
+  readonly labels: readonly string[];
+}
+
+export interface DialogStack extends Required<NativeDialogs> {
+  /** The open dialogs, oldest first: the last is on top. */
+  open(): OpenDialog[];
+  /** Answers the top dialog with a button number from 1; 0 closes it without a button. */
+  answer(buttonIndex: number): void;
+}
+
+/** Draws one dialog; `answer` answers that dialog. Answers the function that removes the drawing. */
+export type DialogDrawer = (dialog: OpenDialog, answer: (buttonIndex: number) => void) => () => void;
+
+interface StackEntry {
+  readonly dialog: OpenDialog;
+  readonly reply: (buttonIndex: number) => void;
+  remove?: () => void;
+}
+
+/** A stack of dialogs, drawn by `draw` when given. */
+export function createDialogStack(draw?: DialogDrawer): DialogStack {
+  const entries: StackEntry[] = [];
+
+  function answerEntry(entry: StackEntry, buttonIndex: number): void {
+    const count = entry.dialog.labels.length;
+    if (!Number.isInteger(buttonIndex) || buttonIndex < 0 || buttonIndex > count) {
+      throw new RangeError(`This dialog answers 0 to ${count}, not ${buttonIndex}`);
+    }
+    const at = entries.indexOf(entry);
+    if (at < 0) return; // answered already
+    entries.splice(at, 1);
+    entry.remove?.();
+    entry.reply(buttonIndex);
+  }
+
+  function show(dialog: OpenDialog, reply: (buttonIndex: number) => void): void {
+    const entry: StackEntry = { dialog, reply };
+    entries.push(entry);
+    entry.remove = draw?.(dialog, (buttonIndex) => answerEntry(entry, buttonIndex));
+  }
+
+  return {
+    alert(message, callback, title = "", buttonName = "OK") {
+      show(
+        { kind: "alert", title: String(title), message: String(message), labels: [String(buttonName)] },
+        () => callback?.(),
+      );
+    },
+    confirm(message, callback, title = "", buttonLabels = ["OK", "Cancel"]) {
+      if (!Array.isArray(buttonLabels)) throw new TypeError("confirm: expected the button labels as a list");
+      const labels = buttonLabels.length > 0 ? buttonLabels.map(String) : ["OK", "Cancel"];
+      show({ kind: "confirm", title: String(title), message: String(message), labels }, (buttonIndex) =>
+        callback?.(buttonIndex),
+      );
+    },
+    open() {
+      return entries.map(({ dialog }) => ({ ...dialog, labels: [...dialog.labels] }));
+    },
+    answer(buttonIndex) {
+      const top = entries.at(-1);
+      if (!top) throw new Error("No dialog is open");
+      answerEntry(top, buttonIndex);
+    },
+  };
+}
+
+/** The dialogs of the page `win`, drawn over everything; Escape dismisses the top one. */
+export function createPageDialogs(win: PlatformWindow): DialogStack {
+  const doc = win.document;
+  const dialogs = createDialogStack((dialog, answer) => drawDialog(doc, dialog, answer));
+  doc.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key !== "Escape" || dialogs.open().length === 0) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dialogs.answer(0);
+    },
+    true,
+  );
+  return dialogs;
+}
+
+function drawDialog(doc: Document, dialog: OpenDialog, answer: (buttonIndex: number) => void): () => void {
+  const overlay = doc.createElement("div");
+  overlay.className = "platform-dialog";
+  overlay.setAttribute("role", "dialog");
+  overlay.setAttribute("aria-modal", "true");
+  overlay.setAttribute("aria-label", dialog.title || dialog.kind);
+  overlay.dataset.dialogKind = dialog.kind;
+  style(overlay, {
+    position: "fixed",
+    inset: "0",
+    zIndex: "2147483000",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    background: "rgba(0, 0, 0, 0.4)",
+    font: "15px/1.4 system-ui, sans-serif",
+  });
+
+  const box = doc.createElement("div");
+  box.className = "platform-dialog-box";
+  style(box, {
+    minWidth: "240px",
+    maxWidth: "min(80vw, 420px)",
+    padding: "16px 18px 12px",
+    borderRadius: "10px",
+    background: "#fff",
+    color: "#111",
+    boxShadow: "0 8px 30px rgba(0, 0, 0, 0.35)",
+  });
+
+  const title = doc.createElement("h2");
+  title.className = "platform-dialog-title";
+  title.textContent = dialog.title;
+  title.hidden = dialog.title === "";
+  style(title, { margin: "0 0 8px", fontSize: "17px" });
+
+  const message = doc.createElement("p");
+  message.className = "platform-dialog-message";
+  message.textContent = dialog.message;
+  style(message, { margin: "0 0 14px", whiteSpace: "pre-wrap", overflowWrap: "anywhere" });
+
+  const buttons = doc.createElement("div");
+  buttons.className = "platform-dialog-buttons";
+  style(buttons, { display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: "8px" });
+  dialog.labels.forEach((label, index) => {
+    const button = doc.createElement("button");
+    button.type = "button";
+    button.textContent = label;
+    button.dataset.buttonIndex = String(index + 1);
+    style(button, { padding: "6px 12px", font: "inherit", cursor: "pointer" });
+    button.addEventListener("click", () => answer(index + 1));
+    buttons.append(button);
+  });
+
+  box.append(title, message, buttons);
+  overlay.append(box);
+  appendToPage(doc, overlay);
+  buttons.querySelector("button")?.focus();
+  return () => overlay.remove();
+}

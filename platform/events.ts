@@ -1,0 +1,74 @@
+// The device events, shared by the platform layer and the recording test bridge.
+
+/** Every device event the platform raises. */
+export const deviceEventTypes: readonly DeviceEventType[] = [
+  "ready",
+  "pause",
+  "resume",
+  "backbutton",
+  "online",
+  "offline",
+];
+
+/** What a raised event carries besides its type. */
+export type DeviceEventDetails = Omit<DeviceEvent, "type">;
+
+export interface DeviceEvents {
+  addEventListener(type: DeviceEventType, listener: DeviceEventListener): void;
+  removeEventListener(type: DeviceEventType, listener: DeviceEventListener): void;
+  /**
+   * Calls every listener of `type` now, in the order they were added. "ready" is raised once: later
+   * raises are ignored, and a listener added after it is called on a later task.
+   */
+  raise(type: DeviceEventType, details?: DeviceEventDetails): void;
+}
+
+export function createDeviceEvents(): DeviceEvents {
+  const listeners = new Map(deviceEventTypes.map((type) => [type, new Set<DeviceEventListener>()]));
+  /** The "ready" event once raised. */
+  let ready: DeviceEvent | undefined;
+  /** Late "ready" listeners whose call is scheduled, so that each is called once. */
+  const lateReady = new Set<DeviceEventListener>();
+
+  function listenersOf(type: DeviceEventType): Set<DeviceEventListener> {
+    const set = listeners.get(type);
+    if (!set)
+      throw new TypeError(`Unknown device event: ${String(type)}; expected ${deviceEventTypes.join(", ")}`);
+    return set;
+  }
+
+  function notify(listener: DeviceEventListener, event: DeviceEvent): void {
+    try {
+      listener(event);
+    } catch (error) {
+      console.error(`[Bridge] A "${event.type}" listener failed:`, error);
+    }
+  }
+
+  return {
+    addEventListener(type, listener) {
+      if (typeof listener !== "function") throw new TypeError(`A "${type}" listener must be a function`);
+      const set = listenersOf(type);
+      set.add(listener);
+      if (type !== "ready" || !ready || lateReady.has(listener)) return;
+      const event = ready;
+      lateReady.add(listener);
+      setTimeout(() => {
+        lateReady.delete(listener);
+        if (set.has(listener)) notify(listener, event);
+      }, 0);
+    },
+    removeEventListener(type, listener) {
+      listenersOf(type).delete(listener);
+    },
+    raise(type, details = {}) {
+      const set = listenersOf(type);
+      if (type === "ready" && ready) return;
+      const event: DeviceEvent = Object.freeze({ ...details, type });
+      if (type === "ready") ready = event;
+      for (const listener of [...set]) {
+        if (set.has(listener)) notify(listener, event);
+      }
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build as bundle } from "esbuild";
+import { checkBuild } from "./buildCheck.ts";
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
+const source = join(repo, "www");
+const output = join(repo, "build/www");
+const modules = join(repo, "node_modules");
+
+/** Platform libraries the app loads, copied from their packages' browser builds. */
+const LIBRARIES: Record<string, string> = {
+  "lib/anime.js": "animejs/dist/bundles/anime.umd.min.js",
+  "lib/php-date-formatter.js": "php-date-formatter/js/php-date-formatter.min.js",
+  "lib/hammer.js": "@egjs/hammerjs/dist/hammer.min.js",
+  "lib/socket.io.js": "socket.io-client/dist/socket.io.min.js",
+  "lib/fxparser.js": "fast-xml-parser/lib/fxparser.min.js",
+  "lib/swiper-bundle.js": "swiper/swiper-bundle.min.js",
+  "lib/swiper-bundle.css": "swiper/swiper-bundle.min.css",
+  "lib/mustache.js": "mustache/mustache.min.js",
+  "lib/md5.js": "blueimp-md5/js/md5.min.js",
+  "lib/purify.js": "dompurify/dist/purify.min.js",
+};
+
+/** Hosts the station's content may come from, for the start page's content security policy. */
+const STATION_HOSTS = process.env.STATION_HOSTS ?? "*.station.localhost:*";
+
+function listFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+/** The compiler writes a strict directive first; an include list only counts at the first character. */
+function dropLeadingDirective(file: string): void {
+  const text = readFileSync(file, "utf8");
+  const directive = /^(["'])use strict\1;\r?\n/;
+  if (directive.test(text)) {
+    writeFileSync(file, text.replace(directive, ""));
+  }
+}
+
+function compileApp(): void {
+  execFileSync(join(modules, ".bin/tsc"), ["-p", join(repo, "tsconfig.json")], { stdio: "inherit" });
+  for (const file of listFiles(output).filter((path) => path.endsWith(".js"))) {
+    dropLeadingDirective(file);
+  }
+}
+
+function copyStaticFiles(): void {
+  for (const file of listFiles(source).filter((path) => !path.endsWith(".ts"))) {
+    const target = join(output, relative(source, file));
+    cpSync(file, target);
+    if (target === join(output, "index.html")) {
+      writeFileSync(target, readFileSync(target, "utf8").replaceAll("STATION_HOSTS", STATION_HOSTS));
+    }
+  }
+}
+
+async function bundleScripts(): Promise<void> {
+  for (const [target, from] of Object.entries(LIBRARIES)) {
+    cpSync(join(modules, from), join(output, target));
+  }
+  const common = {
+    bundle: true,
+    format: "iife",
+    target: "es2022",
+    minify: true,
+    legalComments: "inline",
+  } as const;
+  // The ad client ships only as an ES module; the start page needs a classic script with one global.
+  await bundle({
+    ...common,
+    entryPoints: [join(modules, "@dailymotion/vast-client/dist/vast-client.min.js")],
+    globalName: "VAST",
+    outfile: join(output, "lib/vast-client.js"),
+  });
+  await bundle({
+    ...common,
+    entryPoints: [join(repo, "platform/index.ts")],
+    outfile: join(output, "platform.js"),
+  });
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  rmSync(output, { recursive: true, force: true });
+  compileApp();
+  copyStaticFiles();
+  await bundleScripts();
+  if (!existsSync(join(output, "index.html"))) {
+    throw new Error("www/index.html is missing");
+  }
+  const problems = await checkBuild(output);
+  for (const problem of problems) {
+    console.error(`[Build] ${problem.file}: ${problem.message}`);
+  }
+  if (problems.length > 0) {
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`[Build] build/www ready in ${Date.now() - started} ms`);
+}
+
+await main();

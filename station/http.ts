@@ -1,0 +1,51 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** A complete answer to one request, written in one go by `writeAnswer`. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+/** The path and query of a request target; the path stays percent-encoded, as sent. */
+export interface Target {
+  path: string;
+  query: Record<string, string>;
+}
+
+export function parseTarget(url: string): Target {
+  const mark = url.indexOf("?");
+  if (mark < 0) return { path: url, query: {} };
+  return { path: url.slice(0, mark), query: Object.fromEntries(new URLSearchParams(url.slice(mark + 1))) };
+}
+
+export function jsonAnswer(status: number, value: unknown): Answer {
+  return { status, headers: { "Content-Type": "application/json" }, body: JSON.stringify(value) };
+}
+
+/** The error body every station endpoint answers with. */
+export function errorAnswer(code: number, msg: string): Answer {
+  return jsonAnswer(code, { status: "error", code, msg });
+}
+
+export const notFound = (): Answer => errorAnswer(404, "Not found");
+
+export function methodNotAllowed(allow: string): Answer {
+  const answer = errorAnswer(405, "Method not allowed");
+  return { ...answer, headers: { ...answer.headers, Allow: allow } };
+}
+
+export function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  res.writeHead(answer.status, {
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+    "Content-Length": String(Buffer.byteLength(answer.body)),
+    ...answer.headers,
+  });
+  res.end(req.method === "HEAD" ? undefined : answer.body);
+}
+
+/** Closes the connection without a byte of answer: to the client, the request reached no server. */
+export function dropConnection(req: IncomingMessage): void {
+  req.socket.destroy();
+}

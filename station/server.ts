@@ -1,0 +1,217 @@
+import {
+  createServer,
+  type Server as HttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Server as SocketServer } from "socket.io";
+import { fileAnswer, fileInside, readJsonFile } from "./files.ts";
+import {
+  type Answer,
+  dropConnection,
+  errorAnswer,
+  jsonAnswer,
+  methodNotAllowed,
+  notFound,
+  parseTarget,
+  type Target,
+  writeAnswer,
+} from "./http.ts";
+import { DROPPED, RequestLog } from "./log.ts";
+import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
+
+export const APP_HOST = "app.station.localhost";
+export const DEFAULT_PORT = 8470;
+/** The built app, next to this module's repository whatever the working directory. */
+export const DEFAULT_ROOT = fileURLToPath(new URL("../build/www", import.meta.url));
+export const DEFAULT_FIXTURES = fileURLToPath(new URL("./fixtures", import.meta.url));
+
+const API_PREFIX = "/api";
+const DEMO_PREFIX = "/demo";
+const HOOK_PREFIX = "/__station";
+
+/** Whether `path` is `prefix` itself or lies below it. */
+function under(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+export function appOrigin(port: number): string {
+  return `http://${APP_HOST}:${port}`;
+}
+
+export interface StationOptions {
+  /** 0 picks a free port; default: env PORT, else DEFAULT_PORT. */
+  port?: number;
+  /** The app files to serve; default: the build output. */
+  root?: string;
+  /** Where the fallback config.json and the demo/ pages live. */
+  fixtures?: string;
+  /** No console line per request (errors are still printed). */
+  quiet?: boolean;
+}
+
+export interface Station {
+  port: number;
+  origin: string;
+  /** The address to open: the app's start page. */
+  url: string;
+  log: RequestLog;
+  io: SocketServer;
+  /** Off: API and realtime connections are dropped unanswered; the app's files are still served. */
+  setPlatformOnline(on: boolean): void;
+  /** Sends event "OnAir" with `message` to the clients that joined `room` on "/OnAir". */
+  emitOnAir(room: string, message: unknown): void;
+  close(): Promise<void>;
+}
+
+function portFromEnv(): number {
+  const text = process.env.PORT;
+  if (text === undefined || text === "") return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+function listen(server: HttpServer, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Runs a handler; a failure answers 500 and prints one line that names neither query nor body. */
+async function settle(req: IncomingMessage, target: Target, handler: () => Promise<Answer>): Promise<Answer> {
+  try {
+    return await handler();
+  } catch (err) {
+    const code = err instanceof Error ? (err as NodeJS.ErrnoException).code : undefined;
+    const reason = err instanceof Error ? `${err.name}${code ? ` ${code}` : ""}` : typeof err;
+    console.error(`[Station] ${req.method} ${target.path} failed: ${reason}`);
+    return errorAnswer(500, "Internal error");
+  }
+}
+
+export async function startStation(options: StationOptions = {}): Promise<Station> {
+  const root = options.root ?? DEFAULT_ROOT;
+  const fixtures = options.fixtures ?? DEFAULT_FIXTURES;
+  const log = new RequestLog();
+  let online = true;
+
+  const server = createServer();
+  const port = await listen(server, options.port ?? portFromEnv());
+  const origin = appOrigin(port);
+  const realtime = new Realtime(server, origin, (room) => log.add({ time: Date.now(), kind: "room", room }));
+
+  const setPlatformOnline = (on: boolean): void => {
+    online = on;
+    if (!on) realtime.dropAll();
+  };
+
+  /** The shipped configuration, pointed at this station. */
+  async function config(): Promise<Answer> {
+    const shipped =
+      (await readJsonFile(join(root, "config.json"))) ?? (await readJsonFile(join(fixtures, "config.json")));
+    if (typeof shipped !== "object" || shipped === null || Array.isArray(shipped)) {
+      throw new TypeError("config.json holds no object");
+    }
+    return jsonAnswer(200, {
+      ...shipped,
+      api_url: `${origin}/api`,
+      socketio_url: `${origin}${ONAIR_NAMESPACE}`,
+    });
+  }
+
+  async function staticFile(base: string, urlPath: string): Promise<Answer> {
+    const file = await fileInside(base, urlPath);
+    return file === undefined ? notFound() : fileAnswer(file);
+  }
+
+  async function route(req: IncomingMessage, { path }: Target): Promise<Answer> {
+    if (under(path, API_PREFIX)) return notFound();
+    if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed("GET, HEAD");
+    if (path === "/config.json") return config();
+    if (under(path, DEMO_PREFIX))
+      return staticFile(join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
+    if (path.startsWith("/")) return staticFile(root, path === "/" ? "index.html" : path.slice(1));
+    return notFound();
+  }
+
+  /** Test hooks; a hook that has nothing to tell answers {"status":"ok"}. */
+  const hooks = new Map<string, { method: string; run: () => unknown }>([
+    ["log", { method: "GET", run: () => log.entries() }],
+    ["log/reset", { method: "POST", run: () => log.reset() }],
+    ["platform/off", { method: "POST", run: () => setPlatformOnline(false) }],
+    ["platform/on", { method: "POST", run: () => setPlatformOnline(true) }],
+  ]);
+
+  function hook(req: IncomingMessage, { path }: Target): Answer {
+    const found = hooks.get(path.slice(HOOK_PREFIX.length + 1));
+    if (found === undefined) return notFound();
+    if (req.method !== found.method) return methodNotAllowed(found.method);
+    return jsonAnswer(200, found.run() ?? { status: "ok" });
+  }
+
+  function record(req: IncomingMessage, { path, query }: Target, status: number): void {
+    const dest = req.headers["sec-fetch-dest"];
+    log.add({
+      time: Date.now(),
+      kind: "http",
+      method: req.method ?? "",
+      path,
+      query,
+      host: req.headers.host ?? "",
+      dest: typeof dest === "string" ? dest : "",
+      status,
+    });
+    if (!options.quiet) {
+      console.log(
+        `[Station] ${req.method} ${path} ${status === DROPPED ? "dropped (platform off)" : status}`,
+      );
+    }
+  }
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const target = parseTarget(req.url ?? "/");
+    if (under(target.path, HOOK_PREFIX)) return writeAnswer(req, res, hook(req, target));
+    if (under(target.path, REALTIME_PATH)) return online ? realtime.accept(req, res) : dropConnection(req);
+    if (!online && under(target.path, API_PREFIX)) {
+      record(req, target, DROPPED);
+      return dropConnection(req);
+    }
+    void settle(req, target, () => route(req, target)).then((answer) => {
+      record(req, target, answer.status);
+      writeAnswer(req, res, answer);
+    });
+  });
+
+  server.on("upgrade", (req: IncomingMessage, link, head: Buffer) => {
+    if (online && under(parseTarget(req.url ?? "/").path, REALTIME_PATH)) {
+      realtime.acceptUpgrade(req, link, head);
+    } else {
+      link.destroy();
+    }
+  });
+
+  return {
+    port,
+    origin,
+    url: `${origin}/`,
+    log,
+    io: realtime.io,
+    setPlatformOnline,
+    emitOnAir: (room, message) => realtime.emitOnAir(room, message),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        // Closes the realtime clients, then the server; open keep-alive connections must not hold it up.
+        realtime.io.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,65 @@
+import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
+import { APP_HOST, type Station } from "../../station/server.ts";
+
+export interface HttpInit {
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResult {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  json<T = unknown>(): T;
+}
+
+type Reachable = Pick<Station, "port">;
+
+/** Node cannot resolve `.localhost` names: connect to loopback and name the app host in the Host header. */
+function options(station: Reachable, method: string, path: string, init: HttpInit): RequestOptions {
+  return {
+    host: "127.0.0.1",
+    port: station.port,
+    method,
+    path,
+    headers: { Host: `${APP_HOST}:${station.port}`, ...init.headers },
+    agent: false,
+  };
+}
+
+function send(station: Reachable, method: string, path: string, init: HttpInit = {}): Promise<HttpResult> {
+  return new Promise((resolve, reject) => {
+    const req = request(options(station, method, path, init), (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("error", reject);
+      res.on("end", () => {
+        const body = Buffer.concat(chunks).toString("utf8");
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json: () => JSON.parse(body) });
+      });
+    });
+    req.on("error", reject);
+    req.end(init.body);
+  });
+}
+
+export const httpGet = (station: Reachable, path: string, init?: HttpInit) =>
+  send(station, "GET", path, init);
+export const httpPost = (station: Reachable, path: string, init?: HttpInit) =>
+  send(station, "POST", path, init);
+export const httpHead = (station: Reachable, path: string, init?: HttpInit) =>
+  send(station, "HEAD", path, init);
+
+/** True when the station closes the connection without answering; false when any answer arrives. */
+export function connectionDropped(station: Reachable, path: string, method = "GET"): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const req = request(options(station, method, path, {}), (res) => {
+      res.resume();
+      resolve(false);
+    });
+    req.on("error", (err: NodeJS.ErrnoException) =>
+      err.code === "ECONNRESET" ? resolve(true) : reject(err),
+    );
+    req.end();
+  });
+}

@@ -1,0 +1,351 @@
+import { runInThisContext } from "node:vm";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeRequest, installFakeRequests } from "../../support/fakeRequests.ts";
+import { runBuiltScript } from "../../support/modules.ts";
+
+const BASE = "http://app.station.localhost";
+
+declare global {
+  var ran: string[];
+}
+
+/** Module texts the fake server answers with; each records its own run. */
+function moduleText(name: string, includes = ""): string {
+  return `${includes}globalThis.ran.push(${JSON.stringify(name)});`;
+}
+
+let requests: FakeRequest[];
+let logged: string[];
+
+/** The scripts the loader injected, held inert so the test decides when each one runs. */
+function injected(): HTMLScriptElement[] {
+  return [...document.querySelectorAll<HTMLScriptElement>("script[data-under-test]")];
+}
+
+/** Answers the pending request for a URL. */
+function answer(path: string, status: number, text = ""): void {
+  const request = requests.find((candidate) => candidate.url === BASE + path && candidate.readyState !== 4);
+  if (!request) {
+    throw new Error(`no pending request for ${path}; requested: ${requests.map((r) => r.url).join(", ")}`);
+  }
+  request.respond(status, text);
+}
+
+/** Lets the web view run one injected module and report it loaded. */
+function runInjected(path: string): void {
+  const script = injected().find((element) => element.getAttribute("src") === BASE + path);
+  if (!script) {
+    throw new Error(`${path} was not injected`);
+  }
+  const request = requests.find((candidate) => candidate.url === BASE + path);
+  runInThisContext(request?.responseText ?? "");
+  script.removeAttribute("data-under-test");
+  script.dispatchEvent(new Event("load"));
+}
+
+beforeEach(() => {
+  requests = installFakeRequests();
+  logged = [];
+  globalThis.ran = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
+    logged.push(String(line));
+  });
+  const createElement = document.createElement.bind(document);
+  vi.spyOn(document, "createElement").mockImplementation((tag: string) => {
+    const element = createElement(tag);
+    if (tag === "script") {
+      // An unknown type keeps the test's web view from loading the script on its own.
+      element.setAttribute("type", "text/x-under-test");
+      element.setAttribute("data-under-test", "");
+    }
+    return element;
+  });
+  document.head.innerHTML = "<script></script>";
+  runBuiltScript("ext/namespace.js");
+  runBuiltScript("ext/fetch.js");
+  fetch.base_url = BASE;
+  fetch.dev_mode = true;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("include list recognition", () => {
+  it.each([
+    ['["/a", "/b"];', ["/a", "/b"]],
+    ["['/a','/b'];", ["/a", "/b"]],
+    ['[\n  "/a",\n  "/b",\n];', ["/a", "/b"]],
+    ['[ "/a" "/b" ];', ["/a", "/b"]],
+    ['["../x"];\ncode();', ["../x"]],
+    ['["/a"]\n;', null],
+    ['["/a"] ;', null],
+    ['["/a"]', null],
+    ["[];", null],
+    ['[""];', null],
+    ['["/a b"];', null],
+    ['["/a,b"];', null],
+    ["[\"/a'];", null],
+    ['\uFEFF["/a"];', null],
+    [' ["/a"];', null],
+    ['\n["/a"];', null],
+    ['// deps\n["/a"];', null],
+    ['"use strict";\n["/a"];', null],
+    ["[1, 2];", null],
+  ])("%j gives %j", (text, expected) => {
+    expect(fetch.includeList(text)).toEqual(expected);
+  });
+
+  it("reads a long list that ends without ';' in time linear to its length", () => {
+    const text = `[${Array.from({ length: 5000 }, (_, i) => ` "/m${i}" `).join(",")}]`;
+    const started = performance.now();
+    expect(fetch.includeList(text)).toBeNull();
+    expect(performance.now() - started).toBeLessThan(200);
+  });
+});
+
+describe("module keys", () => {
+  it.each([
+    ["../Base", "views/feed/FeedView", "views/Base"],
+    ["./Cell", "views/feed/FeedView", "views/feed/Cell"],
+    ["Cell", "views/feed/FeedView", "views/feed/Cell"],
+    ["/ui/View", "views/feed/FeedView", "ui/View"],
+    ["../../utils/Utilities", "views/feed/FeedView", "utils/Utilities"],
+    ["../../../x", "views/feed/FeedView", null],
+    [`${BASE}/ui/View`, "views/feed/FeedView", "ui/View"],
+    ["https://elsewhere.example/evil", "views/feed/FeedView", null],
+    ["http://app.station.localhost.evil.example/ui/View", "views/feed/FeedView", null],
+  ])("%s from %s is %s", (item, from, key) => {
+    expect(fetch.moduleKey(item, from)).toBe(key);
+  });
+
+  it.each([
+    ["utils/Utilities", "utils/Utilities"],
+    ["/utils/Utilities", "utils/Utilities"],
+    ["./utils/Utilities", "utils/Utilities"],
+    ["../../utils/Utilities", "utils/Utilities"],
+  ])("fetch(%s) names %s", (path, key) => {
+    expect(fetch.moduleKey(path)).toBe(key);
+  });
+});
+
+describe("loading modules", () => {
+  it("runs a module only after every module of its list, each file requested once", () => {
+    const done = vi.fn();
+    fetch("views/feed/FeedView", done);
+    answer("/views/feed/FeedView.js", 200, moduleText("FeedView", '["../Base", "./Cell", "/ui/View"];'));
+    expect(requests.map((request) => request.url)).toEqual([
+      `${BASE}/views/feed/FeedView.js`,
+      `${BASE}/views/Base.js`,
+      `${BASE}/views/feed/Cell.js`,
+      `${BASE}/ui/View.js`,
+    ]);
+    answer("/ui/View.js", 200, moduleText("View"));
+    answer("/views/Base.js", 200, moduleText("Base", '["/ui/View"];'));
+    answer("/views/feed/Cell.js", 200, moduleText("Cell", '["/ui/View"];'));
+    expect(requests).toHaveLength(4);
+    runInjected("/ui/View.js");
+    runInjected("/views/feed/Cell.js");
+    expect(injected().map((script) => script.getAttribute("src"))).toEqual([`${BASE}/views/Base.js`]);
+    runInjected("/views/Base.js");
+    expect(done).not.toHaveBeenCalled();
+    runInjected("/views/feed/FeedView.js");
+    expect(globalThis.ran).toEqual(["View", "Cell", "Base", "FeedView"]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("calls back the requesters of a loading module in the order they asked", () => {
+    const order: string[] = [];
+    fetch("/shared", () => order.push("first"));
+    fetch("shared", () => order.push("second"));
+    fetch("./shared", () => order.push("third"));
+    expect(requests).toHaveLength(1);
+    answer("/shared.js", 200, moduleText("shared"));
+    runInjected("/shared.js");
+    expect(order).toEqual(["first", "second", "third"]);
+  });
+
+  it("calls back before returning for a module that already ran", () => {
+    fetch("ready");
+    answer("/ready.js", 200, moduleText("ready"));
+    runInjected("/ready.js");
+    const order: string[] = [];
+    fetch("/ready", () => order.push("callback"));
+    order.push("returned");
+    expect(order).toEqual(["callback", "returned"]);
+  });
+
+  it("calls back once after all of several paths", () => {
+    const done = vi.fn();
+    fetch("a", "b", done);
+    answer("/b.js", 200, moduleText("b"));
+    answer("/a.js", 200, moduleText("a"));
+    runInjected("/b.js");
+    expect(done).not.toHaveBeenCalled();
+    runInjected("/a.js");
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("never calls a call that names no path", () => {
+    const done = vi.fn();
+    fetch(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["a list ending with a line break", '["/dep"]\n'],
+    ["the empty list", "[];"],
+  ])("runs a module whose text begins with %s without waiting", (_, header) => {
+    fetch("loose");
+    answer("/loose.js", 200, moduleText("loose", header));
+    expect(requests).toHaveLength(1);
+    expect(injected()).toHaveLength(1);
+  });
+
+  it("injects a module before the first script of the page, by URL in dev mode", () => {
+    fetch("m");
+    answer("/m.js", 200, moduleText("m"));
+    const first = document.getElementsByTagName("script")[0];
+    expect(first.getAttribute("src")).toBe(`${BASE}/m.js`);
+  });
+
+  it("injects the text already fetched from memory outside dev mode", () => {
+    fetch.dev_mode = false;
+    const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:module-1");
+    fetch("m");
+    answer("/m.js", 200, moduleText("m"));
+    expect(created).toHaveBeenCalledTimes(1);
+    const blob = created.mock.calls[0][0] as Blob;
+    expect(blob.type).toBe("text/javascript");
+    expect(injected()[0].getAttribute("src")).toBe("blob:module-1");
+  });
+
+  it("counts a module that throws as run, so its dependents still run", () => {
+    const done = vi.fn();
+    fetch("dependent", done);
+    answer("/dependent.js", 200, moduleText("dependent", '["/broken"];'));
+    answer("/broken.js", 200, "throw new Error('boom');");
+    const script = injected()[0];
+    script.dispatchEvent(new Event("load"));
+    runInjected("/dependent.js");
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("failures", () => {
+  it("logs a missing module once and never runs what depends on it", () => {
+    const done = vi.fn();
+    fetch("app", done);
+    fetch("other", done);
+    answer("/app.js", 200, moduleText("app", '["/missing"];'));
+    answer("/other.js", 200, moduleText("other", '["/missing"];'));
+    answer("/missing.js", 404, '{"status":"error"}');
+    expect(logged.filter((line) => line.startsWith("Could not load resource:"))).toEqual([
+      `Could not load resource: ${BASE}/missing.js`,
+    ]);
+    expect(injected()).toHaveLength(0);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a module of another origin", '["https://elsewhere.example/evil"];'],
+    ["a path above the app root", '["../../escape"];'],
+  ])("refuses %s and logs it", (_, header) => {
+    fetch("views/m");
+    answer("/views/m.js", 200, moduleText("m", header));
+    expect(requests).toHaveLength(1);
+    expect(logged.some((line) => line.startsWith("Could not load resource:"))).toBe(true);
+    expect(injected()).toHaveLength(0);
+  });
+
+  it("logs a failed second read in dev mode and keeps dependents waiting", () => {
+    const done = vi.fn();
+    fetch("m", done);
+    answer("/m.js", 200, moduleText("m"));
+    injected()[0].dispatchEvent(new Event("error"));
+    expect(logged).toContain(`Could not load resource: ${BASE}/m.js`);
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe("file requests", () => {
+  it.each([
+    ["a file answered 200", `${BASE}/a.json`, 200, "{}", "callback"],
+    ["a device file answered with status 0", "file:///app/a.json", 0, "", "callback"],
+    ["an http answer with status 0 that has text", `${BASE}/a.json`, 0, "{}", "callback"],
+    ["an http request that reached no server", `${BASE}/a.json`, 0, "", "error"],
+    ["a missing file", `${BASE}/a.json`, 404, "", "error"],
+    ["a server error", `${BASE}/a.json`, 500, "", "error"],
+    ["a redirect", `${BASE}/a.json`, 302, "", "neither"],
+  ])("reports %s to the right callback", (_, url, status, text, expected) => {
+    const callback = vi.fn();
+    const error = vi.fn();
+    const request = fetch.file(url, callback, error);
+    requests[0].respond(status, text);
+    const outcome = callback.mock.calls.length ? "callback" : error.mock.calls.length ? "error" : "neither";
+    expect(outcome).toBe(expected);
+    expect(logged.some((line) => line.startsWith("Could not load resource:"))).toBe(expected === "error");
+    expect(request).toBe(requests[0]);
+  });
+
+  it("puts the app root in front of '/' paths only, and keeps the query out of the log", () => {
+    fetch.file("/localisation/en.json?v=secret");
+    fetch.file("config.json");
+    expect(requests.map((request) => request.url)).toEqual([
+      `${BASE}/localisation/en.json?v=secret`,
+      "config.json",
+    ]);
+    requests[0].respond(404);
+    expect(logged).toContain(`Could not load resource: ${BASE}/localisation/en.json`);
+  });
+
+  it("sets the answer type and a transport time-out", () => {
+    fetch.file("/html/Toolbar.html", null, null, "text");
+    expect(requests[0].responseType).toBe("text");
+    expect(requests[0].timeout).toBe(30_000);
+  });
+
+  it.each([
+    ["jsonCallback();", ""],
+    ['{"a":1}', "request"],
+  ])("a JSONP answer %j reaches the callback as %s", (text, expected) => {
+    const callback = vi.fn();
+    fetch.file("/x.js", callback, null, undefined, true);
+    requests[0].respond(200, text);
+    expect(callback).toHaveBeenCalledWith(expected === "" ? "" : requests[0]);
+  });
+
+  it("posts form data with its content type", () => {
+    const callback = vi.fn();
+    fetch.send(`${BASE}/form`, callback, null, "a=1&b=2");
+    expect(requests[0]).toMatchObject({
+      method: "POST",
+      body: "a=1&b=2",
+      headers: { "Content-type": "application/x-www-form-urlencoded" },
+    });
+    requests[0].respond(200, "ok");
+    expect(callback).toHaveBeenCalledWith(requests[0]);
+  });
+
+  it("keeps the web view's own fetch reachable", () => {
+    expect(typeof fetch.webViewFetch).toBe("function");
+  });
+});
+
+describe("namespace", () => {
+  it("creates a dotted path and keeps what is there", () => {
+    const record = namespace("kivora.test.deep");
+    record.value = 1;
+    namespace("kivora.test").sibling = 2;
+    expect(namespace("kivora.test.deep")).toBe(record);
+    expect(namespace("kivora.test")).toMatchObject({ deep: { value: 1 }, sibling: 2 });
+    expect(utils.namespace("kivora.test.deep")).toBe(record);
+  });
+
+  it.each([null, 0, false, ""])("replaces an empty member %j with a record", (empty) => {
+    namespace("kivora.test").empty = empty;
+    expect(namespace("kivora.test.empty")).toEqual({});
+  });
+});

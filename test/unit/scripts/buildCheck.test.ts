@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { checkBuild } from "../../../scripts/buildCheck.ts";
+import { BUILD_ROOT } from "../../support/modules.ts";
+
+const LOADER = join(BUILD_ROOT, "ext/fetch.js");
+const roots: string[] = [];
+
+/** A small built tree: file path to text. */
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), "build-check-"));
+  roots.push(root);
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  }
+  return root;
+}
+
+afterEach(() => {
+  for (const root of roots.splice(0)) {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+const sound = {
+  "index.html": '<script src="ext/start.js"></script>',
+  "ext/start.js": "var started = true;",
+  "ui/View.js": "var View = { started: started };",
+  "views/Screen.js": '["/ui/View", "./Part"];\nvar Screen = { view: View, part: Part };',
+  "views/Part.js": "var Part = {};",
+  "lib/library.js": "var library = {};",
+};
+
+describe("the build check", () => {
+  it("passes a sound tree", async () => {
+    expect(await checkBuild(tree(sound), LOADER)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an include list behind a strict directive",
+      { "views/Screen.js": '"use strict";\n["/ui/View", "./Part"];\nvar Screen = {};' },
+      "views/Screen.js",
+      /first character/,
+    ],
+    [
+      "an include list behind a comment",
+      { "views/Screen.js": '// Screen\n["/ui/View", "./Part"];\nvar Screen = {};' },
+      "views/Screen.js",
+      /first character/,
+    ],
+    [
+      "a strict directive turned into an expression",
+      { "ui/View.js": 'var View;\n(function () {\n  ("use strict");\n  View = {};\n})();' },
+      "ui/View.js",
+      /not strict/,
+    ],
+    [
+      "a listed module that does not exist",
+      { "views/Screen.js": '["/ui/Missing"];\nvar Screen = {};' },
+      "views/Screen.js",
+      /"\/ui\/Missing", which does not exist/,
+    ],
+    [
+      "a listed module of another origin",
+      { "views/Screen.js": '["https://elsewhere.example/x"];\nvar Screen = {};' },
+      "views/Screen.js",
+      /outside the app/,
+    ],
+    [
+      "include lists that form a cycle",
+      { "ui/View.js": '["/views/Screen"];\nvar View = {};' },
+      "ui/View.js",
+      /cycle: ui\/View -> views\/Screen -> ui\/View/,
+    ],
+    [
+      "a module that needs one its list does not name",
+      { "views/Screen.js": '["/ui/View"];\nvar Screen = { part: Part.name };' },
+      "views/Screen.js",
+      /throws when run after its include list: ReferenceError: Part is not defined/,
+    ],
+    [
+      "a module that needs a start-page script missing from the page",
+      { "index.html": "" },
+      "ui/View.js",
+      /started is not defined/,
+    ],
+    [
+      "a start page that loads a missing script",
+      { "index.html": '<script src="ext/start.js"></script><script src="ext/gone.js"></script>' },
+      "index.html",
+      /ext\/gone.js, which does not exist/,
+    ],
+  ])("fails on %s, naming the file", async (_, broken, file, message) => {
+    const problems = await checkBuild(tree({ ...sound, ...broken }), LOADER);
+    expect(problems).toContainEqual({ file, message: expect.stringMatching(message) });
+  });
+
+  it("passes the app as built", async () => {
+    expect(await checkBuild(BUILD_ROOT)).toEqual([]);
+  });
+});

@@ -1,0 +1,321 @@
+namespace kivora.ext {
+  "use strict";
+
+  /** How far a module has come. */
+  enum ModuleState {
+    /** The file has been asked for. */
+    REQUESTED = 0,
+    /** The text has arrived; the module waits for its dependencies and its own run. */
+    LOADED = 1,
+    /** The module has run. */
+    READY = 2,
+  }
+
+  interface ModuleRecord {
+    /** The module's URL. */
+    source: string;
+    state: ModuleState;
+    /** One per requester that asked before the module was ready, in the order they asked. */
+    callbacks: Array<() => void>;
+    text?: string;
+    /** Dependencies not ready yet. */
+    pending: number;
+  }
+
+  /** Waits longer than any file of the app should take; a request that hangs fails like one that got no answer. */
+  const REQUEST_TIMEOUT_MS = 30_000;
+
+  const registry = new Map<string, ModuleRecord>();
+  const webViewFetch = globalThis.fetch;
+
+  function isWhiteSpace(char: string | undefined): boolean {
+    return char !== undefined && /\s/.test(char);
+  }
+
+  /**
+   * Reads the include list at the very first character of a module text: "[", items quoted with ' or "
+   * (no comma or white space inside), separated by optional commas and white space, then "];" at once.
+   * Anything else, the empty list included, is no list.
+   */
+  function includeList(text: string): string[] | null {
+    if (text[0] !== "[") {
+      return null;
+    }
+    const items: string[] = [];
+    let at = 1;
+    const skipWhiteSpace = () => {
+      while (isWhiteSpace(text[at])) {
+        at++;
+      }
+    };
+    for (;;) {
+      skipWhiteSpace();
+      const quote = text[at];
+      if (quote !== '"' && quote !== "'") {
+        break;
+      }
+      const start = ++at;
+      while (at < text.length && text[at] !== quote && text[at] !== "," && !isWhiteSpace(text[at])) {
+        at++;
+      }
+      if (at === start || text[at] !== quote) {
+        return null;
+      }
+      items.push(text.slice(start, at));
+      at++;
+      skipWhiteSpace();
+      if (text[at] === ",") {
+        at++;
+      }
+    }
+    return items.length > 0 && text[at] === "]" && text[at + 1] === ";" ? items : null;
+  }
+
+  /** The origin and path prefix modules may come from. */
+  function root(): string {
+    return fetch.base_url || location.origin;
+  }
+
+  /** Folds "." and ".." segments; null when the path leaves the app root. */
+  function normalise(segments: string[]): string | null {
+    const out: string[] = [];
+    for (const segment of segments) {
+      if (segment === "..") {
+        if (out.length === 0) {
+          return null;
+        }
+        out.pop();
+      } else if (segment !== "." && segment !== "") {
+        out.push(segment);
+      }
+    }
+    return out.length > 0 ? out.join("/") : null;
+  }
+
+  /**
+   * The registry key of a path: its place under the app root, without a leading "/" or "./", so every way
+   * of writing one file names one module. An item of a module's include list is resolved against the
+   * folder of `fromKey`; the paths handed to `fetch` itself come from the root, leading "../" dropped.
+   * A URL outside the app root has no key.
+   */
+  function moduleKey(item: string, fromKey?: string): string | null {
+    if (/^[A-Za-z0-9]+:\/\//.test(item)) {
+      const prefix = `${root()}/`;
+      return item.startsWith(prefix) ? normalise(item.slice(prefix.length).split("/")) : null;
+    }
+    if (item.startsWith("/")) {
+      return normalise(item.split("/"));
+    }
+    if (fromKey === undefined) {
+      return normalise(item.replace(/^(\.\.?\/)+/, "").split("/"));
+    }
+    const folder = fromKey.split("/").slice(0, -1);
+    return normalise([...folder, ...item.split("/")]);
+  }
+
+  /** The URL of a module key; a last segment without an extension gets ".js". */
+  function moduleUrl(key: string): string {
+    const name = key.slice(key.lastIndexOf("/") + 1);
+    return `${fetch.base_url}/${key}${name.includes(".") ? "" : ".js"}`;
+  }
+
+  /** A URL as it may be logged: without its query. */
+  function loggable(url: string): string {
+    return url.replace(/[?#].*$/, "");
+  }
+
+  function reportCouldNotLoad(url: string): void {
+    console.log(`Could not load resource: ${loggable(url)}`);
+  }
+
+  /** Calls a requester's callback so that its failure is reported without stopping the others. */
+  function callGuarded(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+
+  function isHttp(url: string): boolean {
+    return /^https?:$/.test(new URL(url, document.baseURI).protocol);
+  }
+
+  /** Status 0 is how the web view answers for its own files, and also for a request that reached no server. */
+  function succeeded(request: XMLHttpRequest, url: string): boolean {
+    if (request.status === 0) {
+      return !isHttp(url) || readText(request) !== "";
+    }
+    return request.status < 300;
+  }
+
+  function readText(request: XMLHttpRequest): string {
+    return request.responseType === "" || request.responseType === "text" ? request.responseText : "";
+  }
+
+  function complete(
+    request: XMLHttpRequest,
+    url: string,
+    callback: ((request: XMLHttpRequest | string) => void) | null | undefined,
+    error: ((request: XMLHttpRequest) => void) | null | undefined,
+    jsonp = false,
+  ): void {
+    request.onloadend = () => {
+      if (succeeded(request, url)) {
+        if (callback) {
+          callback(jsonp && readText(request) === "jsonCallback();" ? "" : request);
+        }
+      } else if (request.status === 0 || request.status >= 400) {
+        reportCouldNotLoad(url);
+        if (error) {
+          error(request);
+        }
+      }
+    };
+    request.timeout = REQUEST_TIMEOUT_MS;
+  }
+
+  function file(
+    src: string,
+    callback?: ((request: XMLHttpRequest | string) => void) | null,
+    error?: ((request: XMLHttpRequest) => void) | null,
+    type?: XMLHttpRequestResponseType,
+    jsonp?: boolean,
+  ): XMLHttpRequest {
+    const url = src.startsWith("/") ? fetch.base_url + src : src;
+    const request = new XMLHttpRequest();
+    request.open("GET", url, true);
+    if (type) {
+      request.responseType = type;
+    }
+    complete(request, url, callback, error, jsonp === true);
+    request.send();
+    return request;
+  }
+
+  function send(
+    target: string,
+    callback?: ((request: XMLHttpRequest) => void) | null,
+    error?: ((request: XMLHttpRequest) => void) | null,
+    postData?: string,
+  ): XMLHttpRequest {
+    const request = new XMLHttpRequest();
+    request.open("POST", target, true);
+    request.setRequestHeader("Content-type", "application/x-www-form-urlencoded");
+    complete(request, target, callback as (request: XMLHttpRequest | string) => void, error);
+    request.send(postData ?? null);
+    return request;
+  }
+
+  function becomeReady(record: ModuleRecord): void {
+    record.state = ModuleState.READY;
+    const callbacks = record.callbacks;
+    record.callbacks = [];
+    for (const callback of callbacks) {
+      callGuarded(callback);
+    }
+  }
+
+  /** Hands a module whose dependencies have all run to the web view as a classic script. */
+  function inject(record: ModuleRecord): void {
+    const script = document.createElement("script");
+    let objectUrl: string | null = null;
+    if (fetch.dev_mode) {
+      script.src = record.source;
+    } else {
+      objectUrl = URL.createObjectURL(new Blob([record.text ?? ""], { type: "text/javascript" }));
+      script.src = objectUrl;
+    }
+    script.onload = () => {
+      if (objectUrl) {
+        URL.revokeObjectURL(objectUrl);
+      }
+      becomeReady(record);
+    };
+    // The second read failed: the module cannot run, so its dependents wait as for a missing file.
+    script.onerror = () => reportCouldNotLoad(record.source);
+    const first = document.getElementsByTagName("script")[0];
+    if (first?.parentNode) {
+      first.parentNode.insertBefore(script, first);
+    } else {
+      document.head.appendChild(script);
+    }
+  }
+
+  function arrived(key: string, record: ModuleRecord, text: string): void {
+    record.state = ModuleState.LOADED;
+    record.text = text;
+    const items = includeList(text);
+    if (!items) {
+      inject(record);
+      return;
+    }
+    record.pending = items.length;
+    for (const item of items) {
+      request(moduleKey(item, key), record.source, item, () => {
+        record.pending--;
+        if (record.pending === 0) {
+          inject(record);
+        }
+      });
+    }
+  }
+
+  /**
+   * Asks for one module: a ready one calls back at once, a known one queues the callback, a new one is
+   * entered and its file requested. A path outside the app root is refused and never becomes ready.
+   */
+  function request(key: string | null, from: string, path: string, callback: () => void): void {
+    const known = key === null ? undefined : registry.get(key);
+    if (known) {
+      if (known.state === ModuleState.READY) {
+        callback();
+      } else {
+        known.callbacks.push(callback);
+      }
+      return;
+    }
+    if (key === null) {
+      reportCouldNotLoad(`${path} (from ${loggable(from)})`);
+      return;
+    }
+    const record: ModuleRecord = {
+      source: moduleUrl(key),
+      state: ModuleState.REQUESTED,
+      callbacks: [callback],
+      pending: 0,
+    };
+    registry.set(key, record);
+    file(record.source, (answer) => {
+      arrived(key, record, typeof answer === "string" ? answer : answer.responseText);
+    });
+  }
+
+  /** The loader's entry: every path, with everything its include list names, then the callback once. */
+  function loadModules(...args: Array<string | (() => void)>): void {
+    const last = args[args.length - 1];
+    const callback = typeof last === "function" ? last : undefined;
+    const paths = args.filter((arg): arg is string => typeof arg === "string");
+    let pending = paths.length;
+    for (const path of paths) {
+      request(moduleKey(path), "fetch", path, () => {
+        pending--;
+        if (pending === 0 && callback) {
+          callback();
+        }
+      });
+    }
+  }
+
+  globalThis.fetch = Object.assign(loadModules, {
+    base_url: "",
+    dev_mode: false,
+    webViewFetch: webViewFetch?.bind(globalThis),
+    file,
+    send,
+    includeList,
+    moduleKey,
+  }) as unknown as typeof fetch;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the plugin capabilities module is built.
+namespace kivora.utils {
+  "use strict";
+}
