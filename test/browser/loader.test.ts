@@ -1,7 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type Station, startStation } from "../../station/server.ts";
-import { describeInBrowser, launchBrowser, openPage } from "../support/browser.ts";
+import { expect, it } from "vitest";
+import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 
 /** Each module of the demo tree and what its include list names, as registry keys. */
 const TREE: Record<string, string[]> = {
@@ -13,21 +11,11 @@ const TREE: Record<string, string[]> = {
 };
 
 describeInBrowser("the module loader in the browser", () => {
-  let station: Station;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    station = await startStation({ port: 0, quiet: true });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await station?.close();
-  });
+  const running = useStationAndBrowser();
 
   it("runs a tree of modules in dependency order, one loader request per module, and skips what needs a missing file", async () => {
-    const { page, console } = await openPage(browser);
+    const { page, console } = await openPage(running.browser());
+    const station = running.station();
     await page.goto(`${station.origin}/demo/loader/index.html`);
     await page.waitForFunction(() => (window as unknown as { done: string[] }).done.includes("app/main"));
     const ran = await page.evaluate(() => (window as unknown as { ran: string[] }).ran);

@@ -1,7 +1,8 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { describe } from "vitest";
+import { afterAll, beforeAll, describe } from "vitest";
+import { type Station, startStation } from "../../station/server.ts";
 
 /** Chromium from `CHROMIUM_PATH`, else the first one on PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -63,4 +64,25 @@ export async function openPage(
   page.on("console", (message) => lines.push(message.text()));
   page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
   return { context, page, console: lines };
+}
+
+/** Starts a quiet station and a browser before the tests of a file, and stops both after them. */
+export function useStationAndBrowser(): { station(): Station; browser(): Browser } {
+  let station: Station | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    station = await startStation({ port: 0, quiet: true });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await station?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) {
+      throw new Error("the station and the browser start before the tests");
+    }
+    return value;
+  };
+  return { station: () => started(station), browser: () => started(browser) };
 }

@@ -177,13 +177,7 @@ namespace kivora.ext {
     request.timeout = REQUEST_TIMEOUT_MS;
   }
 
-  function file(
-    src: string,
-    callback?: ((request: XMLHttpRequest | string) => void) | null,
-    error?: ((request: XMLHttpRequest) => void) | null,
-    type?: XMLHttpRequestResponseType,
-    jsonp?: boolean,
-  ): XMLHttpRequest {
+  const file: typeof fetch.file = (src, callback, error, type, jsonp) => {
     const url = src.startsWith("/") ? fetch.base_url + src : src;
     const request = new XMLHttpRequest();
     request.open("GET", url, true);
@@ -193,21 +187,16 @@ namespace kivora.ext {
     complete(request, url, callback, error, jsonp === true);
     request.send();
     return request;
-  }
+  };
 
-  function send(
-    target: string,
-    callback?: ((request: XMLHttpRequest) => void) | null,
-    error?: ((request: XMLHttpRequest) => void) | null,
-    postData?: string,
-  ): XMLHttpRequest {
+  const send: typeof fetch.send = (target, callback, error, postData) => {
     const request = new XMLHttpRequest();
     request.open("POST", target, true);
     request.setRequestHeader("Content-type", "application/x-www-form-urlencoded");
     complete(request, target, callback as (request: XMLHttpRequest | string) => void, error);
     request.send(postData ?? null);
     return request;
-  }
+  };
 
   function becomeReady(record: ModuleRecord): void {
     record.state = ModuleState.READY;
