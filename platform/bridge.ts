@@ -31,8 +31,9 @@ const services = new Map<string, NativeService>();
 
 /** Makes a native service reachable through `exec`; a later registration of the name replaces it. */
 export function registerService(name: string, service: NativeService): void {
-  if (typeof name !== "string" || name === "")
+  if (typeof name !== "string" || name === "") {
     throw new TypeError("registerService: expected a service name");
+  }
   if (typeof service !== "object" || service === null) {
     throw new TypeError(`registerService ${name}: expected an object with one function per action`);
   }
@@ -46,10 +47,16 @@ function lookUp(
   args: BridgeArgs,
 ): { native: NativeService; run: (call: NativeCall) => void; args: unknown[] } | string {
   const native = services.get(service);
-  if (!native) return `Unknown service: ${service}`;
+  if (!native) {
+    return `Unknown service: ${service}`;
+  }
   const run = Object.hasOwn(native, action) ? native[action] : undefined;
-  if (typeof run !== "function") return `Unknown action: ${service}.${action}`;
-  if (!Array.isArray(args)) return `The arguments of ${service}.${action} must be a list`;
+  if (typeof run !== "function") {
+    return `Unknown action: ${service}.${action}`;
+  }
+  if (!Array.isArray(args)) {
+    return `The arguments of ${service}.${action} must be a list`;
+  }
   try {
     return { native, run, args: carryAsJson(args, "Argument", `${service}.${action}`) };
   } catch (error) {
@@ -95,14 +102,18 @@ export function createBridge(
     if (typeof found === "string") {
       // Refused before it reaches a service: the callback table is not involved.
       console.warn(`[Bridge] ${found}`);
-      if (failure) deliver(failure, [found]);
+      if (failure) {
+        deliver(failure, [found]);
+      }
       return;
     }
     const callbackOf = callbacks.enter(route, success, failure);
     const answer = (kind: AnswerKind, parts: unknown[]): void => {
       const carried = carryAsJson(parts, "Answer part", route);
       const callback = callbackOf(kind);
-      if (callback) deliver(callback, carried);
+      if (callback) {
+        deliver(callback, carried);
+      }
     };
     const call: NativeCall = {
       service,
@@ -135,7 +146,9 @@ export function createBridge(
     dialogs,
     exitApp() {
       console.log("[Bridge] exit requested");
-      if (exitNote) return;
+      if (exitNote) {
+        return;
+      }
       // A desktop tab cannot close itself: say that the app has ended instead.
       exitNote = win.document.createElement("div");
       exitNote.className = "platform-exit-note";

@@ -28,24 +28,34 @@ export class CallbackTable {
 
   /** Enters the callbacks of a call of `key` ("Service.action"); null callbacks expect no answer. */
   enter(key: string, success: BridgeCallback | null, failure: BridgeCallback | null): CallbackRoute {
-    if (!success && !failure) return () => null;
+    if (!success && !failure) {
+      return () => null;
+    }
     const id = ++this.lastId;
     const previous = this.newest.get(key);
-    if (previous !== undefined && this.entries.get(previous)?.repeating) this.entries.delete(previous);
+    if (previous !== undefined && this.entries.get(previous)?.repeating) {
+      this.entries.delete(previous);
+    }
     this.entries.set(id, { success, failure, repeating: false });
     this.newest.set(key, id);
     let finished = false;
     return (kind) => {
-      if (finished) return null;
+      if (finished) {
+        return null;
+      }
       if (kind === "report") {
         const target = this.entries.get(this.newest.get(key)!);
-        if (!target) return null; // the newest call has had its once answer
+        if (!target) {
+          return null; // the newest call has had its once answer
+        }
         target.repeating = true;
         return target.success;
       }
       finished = true;
       const own = this.entries.get(id);
-      if (!own) return null; // replaced by a newer call: its callback no longer hears this call
+      if (!own) {
+        return null; // replaced by a newer call: its callback no longer hears this call
+      }
       this.entries.delete(id);
       return kind === "success" ? own.success : own.failure;
     };

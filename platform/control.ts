@@ -47,7 +47,9 @@ export interface ControlParts {
 /** "Back button" → "backButton". */
 export function controlName(label: string): string {
   const words = label.match(/[A-Za-z0-9]+/g) ?? [];
-  if (words.length === 0) throw new TypeError(`A control label needs a word: "${label}"`);
+  if (words.length === 0) {
+    throw new TypeError(`A control label needs a word: "${label}"`);
+  }
   return words
     .map((word, index) =>
       index === 0 ? word.toLowerCase() : word[0].toUpperCase() + word.slice(1).toLowerCase(),
@@ -97,7 +99,9 @@ export function installControl(
   panel.append(header, list);
 
   const openPanel = (): void => {
-    if (!panel.isConnected) appendToPage(doc, panel);
+    if (!panel.isConnected) {
+      appendToPage(doc, panel);
+    }
     panel.hidden = false;
   };
   const closePanel = (): void => {
@@ -106,9 +110,13 @@ export function installControl(
   close.addEventListener("click", closePanel);
 
   function addControl(label: string, run: ControlFunction): string {
-    if (typeof run !== "function") throw new TypeError(`The control "${label}" needs a function to run`);
+    if (typeof run !== "function") {
+      throw new TypeError(`The control "${label}" needs a function to run`);
+    }
     const name = controlName(label);
-    if (Object.hasOwn(control, name)) throw new Error(`A control named ${name} exists already`);
+    if (Object.hasOwn(control, name)) {
+      throw new Error(`A control named ${name} exists already`);
+    }
     control[name] = run;
     const button = doc.createElement("button");
     button.type = "button";
@@ -137,12 +145,19 @@ export function installControl(
   addControl("Go online", () => network.setOnline(true));
 
   doc.addEventListener("keydown", (event) => {
-    if (!event.altKey || !event.shiftKey || event.ctrlKey || event.metaKey || event.code !== "KeyP") return;
+    if (!event.altKey || !event.shiftKey || event.ctrlKey || event.metaKey || event.code !== "KeyP") {
+      return;
+    }
     event.preventDefault();
-    if (panel.isConnected && !panel.hidden) closePanel();
-    else openPanel();
+    if (panel.isConnected && !panel.hidden) {
+      closePanel();
+    } else {
+      openPanel();
+    }
   });
-  if (new URLSearchParams(win.location.search).get("panel") === "1") whenDomReady(win, openPanel);
+  if (new URLSearchParams(win.location.search).get("panel") === "1") {
+    whenDomReady(win, openPanel);
+  }
 
   win.platformControl = control;
   return control;

@@ -22,7 +22,9 @@ export function createDevice(win: PlatformWindow): DeviceInfo {
 /** The id kept in local storage, made on the first run so that it is stable across reloads. */
 function deviceId(win: PlatformWindow): string {
   const kept = win.localStorage.getItem(deviceIdKey);
-  if (kept) return kept;
+  if (kept) {
+    return kept;
+  }
   const bytes = win.crypto.getRandomValues(new Uint8Array(8));
   const made = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
   win.localStorage.setItem(deviceIdKey, made);

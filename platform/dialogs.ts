@@ -47,7 +47,9 @@ export function createDialogStack(draw?: DialogDrawer): DialogStack {
       throw new RangeError(`This dialog answers 0 to ${count}, not ${buttonIndex}`);
     }
     const at = entries.indexOf(entry);
-    if (at < 0) return; // answered already
+    if (at < 0) {
+      return; // answered already
+    }
     entries.splice(at, 1);
     entry.remove?.();
     entry.reply(buttonIndex);
@@ -67,7 +69,9 @@ export function createDialogStack(draw?: DialogDrawer): DialogStack {
       );
     },
     confirm(message, callback, title = "", buttonLabels = ["OK", "Cancel"]) {
-      if (!Array.isArray(buttonLabels)) throw new TypeError("confirm: expected the button labels as a list");
+      if (!Array.isArray(buttonLabels)) {
+        throw new TypeError("confirm: expected the button labels as a list");
+      }
       const labels = buttonLabels.length > 0 ? buttonLabels.map(String) : ["OK", "Cancel"];
       show({ kind: "confirm", title: String(title), message: String(message), labels }, (buttonIndex) =>
         callback?.(buttonIndex),
@@ -78,7 +82,9 @@ export function createDialogStack(draw?: DialogDrawer): DialogStack {
     },
     answer(buttonIndex) {
       const top = entries.at(-1);
-      if (!top) throw new Error("No dialog is open");
+      if (!top) {
+        throw new Error("No dialog is open");
+      }
       answerEntry(top, buttonIndex);
     },
   };
@@ -91,7 +97,9 @@ export function createPageDialogs(win: PlatformWindow): DialogStack {
   doc.addEventListener(
     "keydown",
     (event) => {
-      if (event.key !== "Escape" || dialogs.open().length === 0) return;
+      if (event.key !== "Escape" || dialogs.open().length === 0) {
+        return;
+      }
       event.preventDefault();
       event.stopPropagation();
       dialogs.answer(0);

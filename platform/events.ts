@@ -32,8 +32,9 @@ export function createDeviceEvents(): DeviceEvents {
 
   function listenersOf(type: DeviceEventType): Set<DeviceEventListener> {
     const set = listeners.get(type);
-    if (!set)
+    if (!set) {
       throw new TypeError(`Unknown device event: ${String(type)}; expected ${deviceEventTypes.join(", ")}`);
+    }
     return set;
   }
 
@@ -47,15 +48,21 @@ export function createDeviceEvents(): DeviceEvents {
 
   return {
     addEventListener(type, listener) {
-      if (typeof listener !== "function") throw new TypeError(`A "${type}" listener must be a function`);
+      if (typeof listener !== "function") {
+        throw new TypeError(`A "${type}" listener must be a function`);
+      }
       const set = listenersOf(type);
       set.add(listener);
-      if (type !== "ready" || !ready || lateReady.has(listener)) return;
+      if (type !== "ready" || !ready || lateReady.has(listener)) {
+        return;
+      }
       const event = ready;
       lateReady.add(listener);
       setTimeout(() => {
         lateReady.delete(listener);
-        if (set.has(listener)) notify(listener, event);
+        if (set.has(listener)) {
+          notify(listener, event);
+        }
       }, 0);
     },
     removeEventListener(type, listener) {
@@ -63,11 +70,17 @@ export function createDeviceEvents(): DeviceEvents {
     },
     raise(type, details = {}) {
       const set = listenersOf(type);
-      if (type === "ready" && ready) return;
+      if (type === "ready" && ready) {
+        return;
+      }
       const event: DeviceEvent = Object.freeze({ ...details, type });
-      if (type === "ready") ready = event;
+      if (type === "ready") {
+        ready = event;
+      }
       for (const listener of [...set]) {
-        if (set.has(listener)) notify(listener, event);
+        if (set.has(listener)) {
+          notify(listener, event);
+        }
       }
     },
   };

@@ -30,7 +30,9 @@ export function createNetwork(events: DeviceEvents, online: boolean): Network {
     info,
     setOnline(nowOnline) {
       const type = typeOf(nowOnline);
-      if (type === info.type) return;
+      if (type === info.type) {
+        return;
+      }
       info.type = type;
       events.raise(nowOnline ? "online" : "offline");
     },

@@ -15,7 +15,9 @@ export function whenDomReady(win: PlatformWindow, run: () => void): void {
   }
   let done = false;
   const once = (): void => {
-    if (done) return;
+    if (done) {
+      return;
+    }
     done = true;
     run();
   };

@@ -17,9 +17,13 @@ export function createRegistry(global: object): ModuleRegistry {
 
   function require(id: string): unknown {
     const known = modules.get(id);
-    if (known) return known.exports;
+    if (known) {
+      return known.exports;
+    }
     const factory = factories.get(id);
-    if (!factory) throw new Error(`Module not defined: ${id}`);
+    if (!factory) {
+      throw new Error(`Module not defined: ${id}`);
+    }
     const exports: Record<string, unknown> = {};
     const module = { id, exports: exports as unknown };
     // Entered before the factory runs, so a module that requires it back gets the exports made so far.
@@ -35,9 +39,15 @@ export function createRegistry(global: object): ModuleRegistry {
 
   return {
     define(id, factory) {
-      if (typeof id !== "string" || id === "") throw new TypeError("define: expected a module id text");
-      if (typeof factory !== "function") throw new TypeError(`define ${id}: expected a factory function`);
-      if (factories.has(id)) throw new Error(`Module already defined: ${id}`);
+      if (typeof id !== "string" || id === "") {
+        throw new TypeError("define: expected a module id text");
+      }
+      if (typeof factory !== "function") {
+        throw new TypeError(`define ${id}: expected a factory function`);
+      }
+      if (factories.has(id)) {
+        throw new Error(`Module already defined: ${id}`);
+      }
       factories.set(id, factory);
     },
     require,

@@ -45,7 +45,9 @@ function isMissing(err: unknown): boolean {
  */
 export async function fileInside(base: string, urlPath: string): Promise<string | undefined> {
   const names = urlPath.split("/").map(plainName);
-  if (names.some((name) => name === undefined)) return undefined;
+  if (names.some((name) => name === undefined)) {
+    return undefined;
+  }
   try {
     const file = await realpath(join(base, ...(names as string[])));
     const inside = relative(await realpath(base), file);
@@ -54,7 +56,9 @@ export async function fileInside(base: string, urlPath: string): Promise<string 
     }
     return (await stat(file)).isFile() ? file : undefined;
   } catch (err) {
-    if (isMissing(err)) return undefined;
+    if (isMissing(err)) {
+      return undefined;
+    }
     throw err;
   }
 }
@@ -68,7 +72,9 @@ export async function readJsonFile(file: string): Promise<unknown> {
   try {
     return JSON.parse(await readFile(file, "utf8"));
   } catch (err) {
-    if (isMissing(err)) return undefined;
+    if (isMissing(err)) {
+      return undefined;
+    }
     throw err;
   }
 }

@@ -15,7 +15,9 @@ export interface Target {
 
 export function parseTarget(url: string): Target {
   const mark = url.indexOf("?");
-  if (mark < 0) return { path: url, query: {} };
+  if (mark < 0) {
+    return { path: url, query: {} };
+  }
   return { path: url.slice(0, mark), query: Object.fromEntries(new URLSearchParams(url.slice(mark + 1))) };
 }
 

@@ -33,7 +33,9 @@ export class Realtime {
     });
     this.io.of(ONAIR_NAMESPACE).on("connection", (socket) => {
       socket.on("room", (room: unknown) => {
-        if (typeof room !== "string" || room === "") return;
+        if (typeof room !== "string" || room === "") {
+          return;
+        }
         void socket.join(room);
         onJoin(room);
       });
@@ -56,12 +58,18 @@ export class Realtime {
 
   /** Breaks every realtime connection the way a lost network would: no close packet, no answer. */
   dropAll(): void {
-    for (const link of this.links) link.destroy();
-    for (const connection of this.connections) connection.close(true);
+    for (const link of this.links) {
+      link.destroy();
+    }
+    for (const connection of this.connections) {
+      connection.close(true);
+    }
   }
 
   private track(link: Duplex): void {
-    if (this.links.has(link)) return;
+    if (this.links.has(link)) {
+      return;
+    }
     this.links.add(link);
     link.once("close", () => this.links.delete(link));
   }

@@ -69,10 +69,13 @@ export interface Station {
 
 function portFromEnv(): number {
   const text = process.env.PORT;
-  if (text === undefined || text === "") return DEFAULT_PORT;
+  if (text === undefined || text === "") {
+    return DEFAULT_PORT;
+  }
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT is not a port number: ${text}`);
+  }
   return port;
 }
 
@@ -111,7 +114,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const setPlatformOnline = (on: boolean): void => {
     online = on;
-    if (!on) realtime.dropAll();
+    if (!on) {
+      realtime.dropAll();
+    }
   };
 
   /** The shipped configuration, pointed at this station. */
@@ -134,12 +139,21 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   }
 
   async function route(req: IncomingMessage, { path }: Target): Promise<Answer> {
-    if (under(path, API_PREFIX)) return notFound();
-    if (req.method !== "GET" && req.method !== "HEAD") return methodNotAllowed("GET, HEAD");
-    if (path === "/config.json") return config();
-    if (under(path, DEMO_PREFIX))
+    if (under(path, API_PREFIX)) {
+      return notFound();
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return methodNotAllowed("GET, HEAD");
+    }
+    if (path === "/config.json") {
+      return config();
+    }
+    if (under(path, DEMO_PREFIX)) {
       return staticFile(join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
-    if (path.startsWith("/")) return staticFile(root, path === "/" ? "index.html" : path.slice(1));
+    }
+    if (path.startsWith("/")) {
+      return staticFile(root, path === "/" ? "index.html" : path.slice(1));
+    }
     return notFound();
   }
 
@@ -153,8 +167,12 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   function hook(req: IncomingMessage, { path }: Target): Answer {
     const found = hooks.get(path.slice(HOOK_PREFIX.length + 1));
-    if (found === undefined) return notFound();
-    if (req.method !== found.method) return methodNotAllowed(found.method);
+    if (found === undefined) {
+      return notFound();
+    }
+    if (req.method !== found.method) {
+      return methodNotAllowed(found.method);
+    }
     return jsonAnswer(200, found.run() ?? { status: "ok" });
   }
 
@@ -179,8 +197,12 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const target = parseTarget(req.url ?? "/");
-    if (under(target.path, HOOK_PREFIX)) return writeAnswer(req, res, hook(req, target));
-    if (under(target.path, REALTIME_PATH)) return online ? realtime.accept(req, res) : dropConnection(req);
+    if (under(target.path, HOOK_PREFIX)) {
+      return writeAnswer(req, res, hook(req, target));
+    }
+    if (under(target.path, REALTIME_PATH)) {
+      return online ? realtime.accept(req, res) : dropConnection(req);
+    }
     if (!online && under(target.path, API_PREFIX)) {
       record(req, target, DROPPED);
       return dropConnection(req);

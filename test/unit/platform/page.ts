@@ -27,9 +27,13 @@ export async function openPage({
   await happy.happyDOM.waitUntilComplete();
   onTestFinished(() => happy.happyDOM.close());
   const win = happy as unknown as PlatformWindow;
-  if (loading) Object.defineProperty(win.document, "readyState", { value: "loading", configurable: true });
+  if (loading) {
+    Object.defineProperty(win.document, "readyState", { value: "loading", configurable: true });
+  }
   Object.defineProperty(win.navigator, "onLine", { get: () => online, configurable: true });
-  for (const [key, value] of Object.entries(storage)) win.localStorage.setItem(key, value);
+  for (const [key, value] of Object.entries(storage)) {
+    win.localStorage.setItem(key, value);
+  }
   return {
     win,
     /** Sets whether the page is hidden and tells the page, as a browser does when the tab changes. */

@@ -50,7 +50,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
+  for (const socket of sockets.splice(0)) {
+    socket.close();
+  }
   await Promise.all(opened.splice(0).map((station) => station.close()));
   await rm(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
