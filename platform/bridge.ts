@@ -24,7 +24,11 @@ export interface NativeCall {
 export type NativeService = Record<string, (call: NativeCall) => void>;
 
 /** The bridge the platform layer installs: the app's `Bridge` with every optional member present. */
-export type PlatformBridge = Bridge & Required<Pick<Bridge, "exitApp" | "device" | "network" | "dialogs">>;
+export type PlatformBridge = Bridge & Required<Pick<Bridge, ServiceMember | "exitApp">>;
+
+/** The members of the bridge that carry device services. */
+type ServiceMember =
+  "device" | "network" | "dialogs" | "files" | "FileTransfer" | "FileUploadOptions" | "sharing" | "camera";
 
 /** The page's native services, by name. */
 const services = new Map<string, NativeService>();
@@ -65,18 +69,10 @@ function lookUp(
 }
 
 /** What the bridge carries besides the native calls. */
-export interface BridgeParts {
-  events: DeviceEvents;
-  device: DeviceInfo;
-  network: NetworkInfo;
-  dialogs: NativeDialogs;
-}
+export type BridgeParts = { events: DeviceEvents } & Required<Pick<Bridge, ServiceMember>>;
 
 /** The bridge of the page `win`. Every answer is delivered on a later task, never within `exec`, as on a phone. */
-export function createBridge(
-  win: PlatformWindow,
-  { events, device, network, dialogs }: BridgeParts,
-): PlatformBridge {
+export function createBridge(win: PlatformWindow, { events, ...services }: BridgeParts): PlatformBridge {
   const callbacks = new CallbackTable();
   const registry = createRegistry(win);
   let exitNote: HTMLElement | undefined;
@@ -141,9 +137,7 @@ export function createBridge(
     uniqueId: createUniqueId(),
     addEventListener: events.addEventListener,
     removeEventListener: events.removeEventListener,
-    device,
-    network,
-    dialogs,
+    ...services,
     exitApp() {
       console.log("[Bridge] exit requested");
       if (exitNote) {
@@ -178,7 +172,14 @@ export function watchVisibility(win: PlatformWindow, events: DeviceEvents): void
   });
 }
 
-/** Raises "ready" on the task after the start page's scripts have all run. */
-export function scheduleReady(win: PlatformWindow, events: DeviceEvents): void {
-  whenDomReady(win, () => setTimeout(() => events.raise("ready"), 0));
+/**
+ * Raises "ready" on the task after the start page's scripts have all run and `prepared` has called
+ * back (the files are loaded, so that the app finds them at once).
+ */
+export function scheduleReady(
+  win: PlatformWindow,
+  events: DeviceEvents,
+  prepared: (then: () => void) => void = (then) => then(),
+): void {
+  whenDomReady(win, () => prepared(() => setTimeout(() => events.raise("ready"), 0)));
 }

@@ -8,6 +8,7 @@ import type { DialogStack, OpenDialog } from "./dialogs";
 import type { DeviceEvents } from "./events";
 import type { Network } from "./network";
 import { appendToPage, type PlatformWindow, style, whenDomReady } from "./page";
+import type { OpenShareSheet, Sharing } from "./sharing";
 
 /** A function of the control surface. */
 type ControlFunction = (...args: never[]) => unknown;
@@ -30,6 +31,14 @@ export interface PlatformControl {
    * in camel case ("Alarm fires" → `alarmFires`). Answers the name.
    */
   addControl(label: string, run: ControlFunction): string;
+  /** Toggles whether sharing is available, or sets it when given a boolean; answers the new state. */
+  sharingAvailable(available?: boolean): boolean;
+  /** Makes a share target (such as "sms" or an app id) available or not. */
+  setShareTarget(target: string, available: boolean): void;
+  /** The open share sheet, or null. */
+  openShareSheet(): OpenShareSheet | null;
+  /** Answers the open share sheet with one of its targets, or null to cancel it. */
+  answerShareSheet(target: string | null): void;
   /** The controls that later parts of the platform layer add. */
   [name: string]: ControlFunction;
 }
@@ -42,6 +51,7 @@ export interface ControlParts {
   events: DeviceEvents;
   network: Network;
   dialogs: DialogStack;
+  sharing: Sharing;
 }
 
 /** "Back button" → "backButton". */
@@ -60,7 +70,7 @@ export function controlName(label: string): string {
 /** Installs `platformControl` on `win`; the panel is drawn when first opened. */
 export function installControl(
   win: PlatformWindow,
-  { events, network, dialogs }: ControlParts,
+  { events, network, dialogs, sharing }: ControlParts,
 ): PlatformControl {
   const doc = win.document;
   const panel = doc.createElement("aside");
@@ -135,6 +145,9 @@ export function installControl(
     openPanel,
     closePanel,
     addControl,
+    setShareTarget: (target: string, available: boolean) => sharing.setTarget(target, available),
+    openShareSheet: () => sharing.openSheet(),
+    answerShareSheet: (target: string | null) => sharing.answerSheet(target),
   } as PlatformControl;
   addControl("Pause", () => events.raise("pause"));
   addControl("Resume", (pendingResult?: DeviceEvent["pendingResult"]) =>
@@ -143,6 +156,10 @@ export function installControl(
   addControl("Back button", () => events.raise("backbutton"));
   addControl("Go offline", () => network.setOnline(false));
   addControl("Go online", () => network.setOnline(true));
+  addControl("Sharing available", (available?: boolean) => {
+    sharing.available = typeof available === "boolean" ? available : !sharing.available;
+    return sharing.available;
+  });
 
   doc.addEventListener("keydown", (event) => {
     if (!event.altKey || !event.shiftKey || event.ctrlKey || event.metaKey || event.code !== "KeyP") {

@@ -109,13 +109,17 @@ export function createPageDialogs(win: PlatformWindow): DialogStack {
   return dialogs;
 }
 
-function drawDialog(doc: Document, dialog: OpenDialog, answer: (buttonIndex: number) => void): () => void {
+/** The overlay and box every drawing of the platform's dialogs uses; the caller fills the box. */
+export function drawFrame(
+  doc: Document,
+  className: string,
+  label: string,
+): { overlay: HTMLElement; box: HTMLElement } {
   const overlay = doc.createElement("div");
-  overlay.className = "platform-dialog";
+  overlay.className = className;
   overlay.setAttribute("role", "dialog");
   overlay.setAttribute("aria-modal", "true");
-  overlay.setAttribute("aria-label", dialog.title || dialog.kind);
-  overlay.dataset.dialogKind = dialog.kind;
+  overlay.setAttribute("aria-label", label);
   style(overlay, {
     position: "fixed",
     inset: "0",
@@ -126,9 +130,8 @@ function drawDialog(doc: Document, dialog: OpenDialog, answer: (buttonIndex: num
     background: "rgba(0, 0, 0, 0.4)",
     font: "15px/1.4 system-ui, sans-serif",
   });
-
   const box = doc.createElement("div");
-  box.className = "platform-dialog-box";
+  box.className = `${className}-box`;
   style(box, {
     minWidth: "240px",
     maxWidth: "min(80vw, 420px)",
@@ -138,33 +141,52 @@ function drawDialog(doc: Document, dialog: OpenDialog, answer: (buttonIndex: num
     color: "#111",
     boxShadow: "0 8px 30px rgba(0, 0, 0, 0.35)",
   });
+  overlay.append(box);
+  return { overlay, box };
+}
 
+/** A title, a text and a row of buttons, as the platform's dialogs show them; texts are never markup. */
+export function drawContent(
+  doc: Document,
+  className: string,
+  content: { title: string; message: string },
+): { title: HTMLElement; message: HTMLElement; buttons: HTMLElement } {
   const title = doc.createElement("h2");
-  title.className = "platform-dialog-title";
-  title.textContent = dialog.title;
-  title.hidden = dialog.title === "";
+  title.className = `${className}-title`;
+  title.textContent = content.title;
+  title.hidden = content.title === "";
   style(title, { margin: "0 0 8px", fontSize: "17px" });
 
   const message = doc.createElement("p");
-  message.className = "platform-dialog-message";
-  message.textContent = dialog.message;
+  message.className = `${className}-message`;
+  message.textContent = content.message;
   style(message, { margin: "0 0 14px", whiteSpace: "pre-wrap", overflowWrap: "anywhere" });
 
   const buttons = doc.createElement("div");
-  buttons.className = "platform-dialog-buttons";
+  buttons.className = `${className}-buttons`;
   style(buttons, { display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: "8px" });
+  return { title, message, buttons };
+}
+
+export function drawButton(doc: Document, label: string, press: () => void): HTMLButtonElement {
+  const button = doc.createElement("button");
+  button.type = "button";
+  button.textContent = label;
+  style(button, { padding: "6px 12px", font: "inherit", cursor: "pointer" });
+  button.addEventListener("click", press);
+  return button;
+}
+
+function drawDialog(doc: Document, dialog: OpenDialog, answer: (buttonIndex: number) => void): () => void {
+  const { overlay, box } = drawFrame(doc, "platform-dialog", dialog.title || dialog.kind);
+  overlay.dataset.dialogKind = dialog.kind;
+  const { title, message, buttons } = drawContent(doc, "platform-dialog", dialog);
   dialog.labels.forEach((label, index) => {
-    const button = doc.createElement("button");
-    button.type = "button";
-    button.textContent = label;
+    const button = drawButton(doc, label, () => answer(index + 1));
     button.dataset.buttonIndex = String(index + 1);
-    style(button, { padding: "6px 12px", font: "inherit", cursor: "pointer" });
-    button.addEventListener("click", () => answer(index + 1));
     buttons.append(button);
   });
-
   box.append(title, message, buttons);
-  overlay.append(box);
   appendToPage(doc, overlay);
   buttons.querySelector("button")?.focus();
   return () => overlay.remove();

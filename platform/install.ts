@@ -1,13 +1,21 @@
-// Installs the platform layer into a page: the global `bridge` with device, network and dialogs, the
-// global `Connection`, the page's visibility as pause / resume, the control surface, then "ready".
+// Installs the platform layer into a page: the global `bridge` with device, network, dialogs, files,
+// file transfer, sharing and camera, the global `Connection`, the page's visibility as pause /
+// resume, the control surface, then "ready" once the files are loaded.
 
 import { createBridge, type PlatformBridge, scheduleReady, watchVisibility } from "./bridge";
+import { createCamera } from "./camera";
 import { installControl, type PlatformControl } from "./control";
 import { createDevice } from "./device";
 import { createPageDialogs, type DialogStack } from "./dialogs";
 import { createDeviceEvents, type DeviceEvents } from "./events";
+import { createFiles, type PlatformFiles } from "./files";
+import { indexedDbOpener } from "./indexedDbStore";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
+import { pageShareSheet } from "./shareSheet";
+import { createSharing, type Sharing } from "./sharing";
+import { createTransferClasses } from "./transfer";
+import { xhrTransport } from "./xhrTransport";
 
 /** The installed layer, for the tests of the layer itself. */
 export interface Platform {
@@ -15,19 +23,44 @@ export interface Platform {
   events: DeviceEvents;
   network: Network;
   dialogs: DialogStack;
+  files: PlatformFiles;
+  sharing: Sharing;
   control: PlatformControl;
+}
+
+/** The page's IndexedDB; reading it throws where storage is forbidden (a sandboxed frame). */
+function indexedDbOf(win: PlatformWindow): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function installPlatform(win: PlatformWindow): Platform {
   const events = createDeviceEvents();
+  // The device record comes first: plugin scripts read it as they load.
   const device = createDevice(win);
   win.Connection = createConnectionTypes();
   const network = watchNetwork(win, events);
   const dialogs = createPageDialogs(win);
-  const bridge = createBridge(win, { events, device, network: network.info, dialogs });
+  const files = createFiles(indexedDbOpener(indexedDbOf(win)), win.URL);
+  const transfer = createTransferClasses({ files, transport: xhrTransport(win) });
+  const sharing = createSharing(pageShareSheet(win));
+  const bridge = createBridge(win, {
+    events,
+    device,
+    network: network.info,
+    dialogs,
+    files: files.module,
+    FileTransfer: transfer.FileTransfer,
+    FileUploadOptions: transfer.FileUploadOptions,
+    sharing: sharing.module,
+    camera: createCamera(),
+  });
   win.bridge = bridge;
   watchVisibility(win, events);
-  const control = installControl(win, { events, network, dialogs });
-  scheduleReady(win, events);
-  return { bridge, events, network, dialogs, control };
+  const control = installControl(win, { events, network, dialogs, sharing });
+  scheduleReady(win, events, files.whenLoaded);
+  return { bridge, events, network, dialogs, files, sharing, control };
 }

@@ -2,14 +2,24 @@
 // `exec` call and lets the test answer it. Answers are delivered SYNCHRONOUSLY, inside `succeed`,
 // `fail` and `report` (tests run on fake timers and need no waiting). The callback table, the module
 // registry, the unique ids, the device events and the dialog stack are the platform layer's own code.
+//
+// Files, file transfer and sharing are the platform layer's own too, over doubles: the files live in
+// a memory store, transfer requests are recorded for the test to answer, and the share sheet waits
+// for the test. Their answers come on a later task, as in the page: run the timers
+// (`vi.runAllTimers()`) to hear them.
 
 import type { PlatformBridge } from "../../platform/bridge";
 import { type AnswerKind, CallbackTable } from "../../platform/callbacks";
+import { createCamera } from "../../platform/camera";
 import { createDialogStack, type DialogStack } from "../../platform/dialogs";
 import { createDeviceEvents, type DeviceEventDetails } from "../../platform/events";
+import { createMemoryStore, type MemoryStore } from "../../platform/fileStore";
+import { createFiles, type PlatformFiles } from "../../platform/files";
 import { carryAsJson } from "../../platform/json";
 import { createConnectionTypes, createNetwork } from "../../platform/network";
 import { createRegistry, createUniqueId } from "../../platform/registry";
+import { createSharing, type Sharing } from "../../platform/sharing";
+import { createTransferClasses, type Transport, type TransportRequest } from "../../platform/transfer";
 
 /** One recorded `exec` call. */
 export interface TestCall {
@@ -33,6 +43,40 @@ export type TestDialogs = DialogStack;
 /** The same shape as the platform layer's bridge. */
 export type TestBridgeObject = PlatformBridge;
 
+/** One request of a file transfer, answered by the test. */
+export interface TestTransfer {
+  /** "read" fetches the file an upload sends, when it is not a file of `bridge.files`. */
+  readonly purpose: TransportRequest["purpose"];
+  readonly method: TransportRequest["method"];
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** An upload's multipart fields other than the file. */
+  readonly fields: Readonly<Record<string, string>>;
+  /** An upload's file part. */
+  readonly file: {
+    readonly key: string;
+    readonly name: string;
+    readonly type: string;
+    readonly blob: Blob;
+  } | null;
+  /** Reports progress (the transfer's time-out starts again). */
+  progress(loaded: number, total?: number): void;
+  /** Answers with an HTTP status and a body (a download's content, an upload's answer text). */
+  respond(status: number, body?: string | Blob): void;
+  /** The request reached no server. */
+  failConnection(): void;
+  /** Whether the transfer aborted it (by `abort()` or its time-out). */
+  readonly aborted: boolean;
+}
+
+export interface TestBridgeOptions {
+  /**
+   * The store `bridge.files` keeps its files in. Give the store of an earlier bridge to start a new
+   * run over what it kept: its persistent files are there, its temporary ones are gone.
+   */
+  fileStore?: MemoryStore;
+}
+
 export interface TestBridge {
   readonly bridge: TestBridgeObject;
   /** Every `exec` call, oldest first. */
@@ -51,13 +95,21 @@ export interface TestBridge {
   goOnline(): void;
   /** How many times the app asked to exit. */
   readonly exitRequests: number;
+  /** The memory store behind `bridge.files`; set its `quota` to make it full. */
+  readonly fileStore: MemoryStore;
+  /** The file module behind `bridge.files`. */
+  readonly files: PlatformFiles;
+  /** Every request of `bridge.FileTransfer`, oldest first. */
+  readonly transfers: TestTransfer[];
+  /** Sharing's availability, its target table and its share sheet (`bridge.sharing.shared` records). */
+  readonly sharing: Sharing;
 }
 
 /**
  * A new test bridge; `install` of its registry assigns to `global`. Its device is an "Android" phone
  * (change `bridge.device.platform` for another) and its network is online.
  */
-export function createTestBridge(global: object = globalThis): TestBridge {
+export function createTestBridge(global: object = globalThis, options: TestBridgeOptions = {}): TestBridge {
   const callbacks = new CallbackTable();
   const registry = createRegistry(global);
   const events = createDeviceEvents();
@@ -65,6 +117,11 @@ export function createTestBridge(global: object = globalThis): TestBridge {
   const dialogs = createDialogStack();
   const calls: TestCall[] = [];
   let exitRequests = 0;
+  const fileStore = options.fileStore ?? createMemoryStore();
+  const files = createFiles(fileStore.open, URL);
+  const transfers: TestTransfer[] = [];
+  const transfer = createTransferClasses({ files, transport: recordingTransport(transfers) });
+  const sharing = createSharing();
 
   function exec(
     success: BridgeCallback | null,
@@ -112,6 +169,11 @@ export function createTestBridge(global: object = globalThis): TestBridge {
       device: { platform: "Android", uuid: "test-device-uuid", version: "14", model: "Test" },
       network: network.info,
       dialogs,
+      files: files.module,
+      FileTransfer: transfer.FileTransfer,
+      FileUploadOptions: transfer.FileUploadOptions,
+      sharing: sharing.module,
+      camera: createCamera(),
     },
     calls,
     last(service, action) {
@@ -131,12 +193,65 @@ export function createTestBridge(global: object = globalThis): TestBridge {
     get exitRequests() {
       return exitRequests;
     },
+    fileStore,
+    files,
+    transfers,
+    sharing,
+  };
+}
+
+/** A transport that records each request in `transfers` for the test to answer. */
+function recordingTransport(transfers: TestTransfer[]): Transport {
+  return (request, handlers) => {
+    const fields: Record<string, string> = {};
+    let file: TestTransfer["file"] = null;
+    for (const [key, value] of request.body?.entries() ?? []) {
+      if (typeof value === "string") {
+        fields[key] = value;
+      } else {
+        file = { key, name: value.name, type: value.type, blob: value };
+      }
+    }
+    let aborted = false;
+    let answered = false;
+    const answer = (run: () => void): void => {
+      if (aborted || answered) {
+        throw new Error(
+          `The ${request.purpose} request of ${request.url} is ${aborted ? "aborted" : "answered"}`,
+        );
+      }
+      answered = true;
+      run();
+    };
+    transfers.push({
+      purpose: request.purpose,
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      fields,
+      file,
+      progress(loaded, total) {
+        if (!aborted && !answered) {
+          handlers.progress({ lengthComputable: total !== undefined, loaded, total: total ?? 0 });
+        }
+      },
+      respond: (status, body = "") => answer(() => handlers.load(status, body)),
+      failConnection: () => answer(() => handlers.error()),
+      get aborted() {
+        return aborted;
+      },
+    });
+    return {
+      abort() {
+        aborted = true;
+      },
+    };
   };
 }
 
 /** Creates a test bridge and installs it on `global` as `bridge`, with `Connection`. */
-export function installTestBridge(global: object = globalThis): TestBridge {
-  const test = createTestBridge(global);
+export function installTestBridge(global: object = globalThis, options: TestBridgeOptions = {}): TestBridge {
+  const test = createTestBridge(global, options);
   Object.assign(global, { bridge: test.bridge, Connection: test.connection });
   return test;
 }

@@ -106,6 +106,7 @@ describe("the control panel", () => {
       ["backButton", "Back button"],
       ["goOffline", "Go offline"],
       ["goOnline", "Go online"],
+      ["sharingAvailable", "Sharing available"],
     ]);
     page.control.closePanel();
     expect(page.panel()?.hidden).toBe(true);

@@ -138,3 +138,50 @@ describe("installTestBridge", () => {
     expect(test.exitRequests).toBe(1);
   });
 });
+
+describe("the device services of the test bridge", () => {
+  it("installs files, file transfer, sharing and camera", () => {
+    const { bridge } = installTestBridge({});
+    expect(bridge.files.PERSISTENT).toBe(1);
+    expect(new bridge.FileTransfer()).toHaveProperty("onprogress", null);
+    expect(new bridge.FileUploadOptions().fileKey).toBe("file");
+    expect(bridge.sharing.shared).toEqual([]);
+    expect(bridge.camera.SourceType.CAMERA).toBe("camera");
+  });
+
+  it("answers file operations on later tasks, which the timers deliver", () => {
+    vi.useFakeTimers();
+    try {
+      const { bridge } = createTestBridge({});
+      const heard = vi.fn();
+      bridge.files.request(1, 0, (fileSystem) =>
+        fileSystem.root.getFile("a.json", { create: true }, (entry) =>
+          entry.createWriter((writer) => {
+            writer.onwriteend = () => heard(entry.name, writer.length);
+            writer.write("{}");
+          }),
+        ),
+      );
+      expect(heard).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(heard).toHaveBeenCalledExactlyOnceWith("a.json", 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts a new run over the file store of an earlier bridge", async () => {
+    const first = createTestBridge({});
+    first.fileStore.files.persistent.set("kept", { blob: new Blob(["yes"]), modified: 1 });
+    first.fileStore.files.temporary.set("scratch", { blob: new Blob(["no"]), modified: 1 });
+    const next = createTestBridge({}, { fileStore: first.fileStore });
+    const names = await new Promise<string[]>((resolve) =>
+      next.bridge.files.request(1, 0, (fileSystem) =>
+        fileSystem.root.getFile("kept", {}, (entry) =>
+          resolve([entry.name, ...next.fileStore.files.temporary.keys()]),
+        ),
+      ),
+    );
+    expect(names).toEqual(["kept"]);
+  });
+});
