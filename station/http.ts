@@ -7,6 +7,12 @@ export interface Answer {
   body: string | Buffer;
 }
 
+/** A test hook under `/__station/`: its method, and what it does with the JSON body of the request. */
+export interface Hook {
+  method: string;
+  run: (body: unknown) => unknown;
+}
+
 /** The path and query of a request target; the path stays percent-encoded, as sent. */
 export interface Target {
   path: string;

@@ -8,11 +8,15 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as SocketServer } from "socket.io";
+import { BodyError, readJson } from "./api/body.ts";
+import { RuleError } from "./api/rules.ts";
+import { API_PREFIX, type ApiControls, StationApi } from "./api.ts";
 import { fileAnswer, fileInside, readJsonFile } from "./files.ts";
 import {
   type Answer,
   dropConnection,
   errorAnswer,
+  type Hook,
   jsonAnswer,
   methodNotAllowed,
   notFound,
@@ -29,8 +33,9 @@ export const DEFAULT_PORT = 8470;
 export const DEFAULT_ROOT = fileURLToPath(new URL("../build/www", import.meta.url));
 export const DEFAULT_FIXTURES = fileURLToPath(new URL("./fixtures", import.meta.url));
 
-const API_PREFIX = "/api";
 const DEMO_PREFIX = "/demo";
+/** The station's own pictures (logos, artwork) that the settings and the feeds point at. */
+const MEDIA_PREFIX = "/station-media";
 const HOOK_PREFIX = "/__station";
 
 /** Whether `path` is `prefix` itself or lies below it. */
@@ -47,7 +52,7 @@ export interface StationOptions {
   port?: number;
   /** The app files to serve; default: the build output. */
   root?: string;
-  /** Where the fallback config.json and the demo/ pages live. */
+  /** Where the fallback config.json, the demo/ pages, the api/ fixtures and the station's media live. */
   fixtures?: string;
   /** No console line per request (errors are still printed). */
   quiet?: boolean;
@@ -60,6 +65,8 @@ export interface Station {
   url: string;
   log: RequestLog;
   io: SocketServer;
+  /** Delays, failures and a reset for the REST API; the same as the `/__station/api/...` hooks. */
+  api: ApiControls;
   /** Off: API and realtime connections are dropped unanswered; the app's files are still served. */
   setPlatformOnline(on: boolean): void;
   /** Sends event "OnAir" with `message` to the clients that joined `room` on "/OnAir". */
@@ -89,6 +96,15 @@ function listen(server: HttpServer, port: number): Promise<number> {
   });
 }
 
+/** Query values that may hold a listener's token or password, hidden in the request log. */
+const SECRET_KEY = /token|password/i;
+
+function withoutSecrets(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(query).map(([key, value]) => [key, SECRET_KEY.test(key) ? "[hidden]" : value]),
+  );
+}
+
 /** Runs a handler; a failure answers 500 and prints one line that names neither query nor body. */
 async function settle(req: IncomingMessage, target: Target, handler: () => Promise<Answer>): Promise<Answer> {
   try {
@@ -111,6 +127,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const port = await listen(server, options.port ?? portFromEnv());
   const origin = appOrigin(port);
   const realtime = new Realtime(server, origin, (room) => log.add({ time: Date.now(), kind: "room", room }));
+  const api = new StationApi(join(fixtures, "api"), { origin, port });
 
   const setPlatformOnline = (on: boolean): void => {
     online = on;
@@ -138,9 +155,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     return file === undefined ? notFound() : fileAnswer(file);
   }
 
-  async function route(req: IncomingMessage, { path }: Target): Promise<Answer> {
+  async function route(req: IncomingMessage, target: Target): Promise<Answer> {
+    const { path } = target;
     if (under(path, API_PREFIX)) {
-      return notFound();
+      return api.answer(req, target);
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
       return methodNotAllowed("GET, HEAD");
@@ -151,21 +169,25 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (under(path, DEMO_PREFIX)) {
       return staticFile(join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
     }
+    if (under(path, MEDIA_PREFIX)) {
+      return staticFile(join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1));
+    }
     if (path.startsWith("/")) {
       return staticFile(root, path === "/" ? "index.html" : path.slice(1));
     }
     return notFound();
   }
 
-  /** Test hooks; a hook that has nothing to tell answers {"status":"ok"}. */
-  const hooks = new Map<string, { method: string; run: () => unknown }>([
+  /** Test hooks, given the JSON body of a POST; a hook that has nothing to tell answers {"status":"ok"}. */
+  const hooks = new Map<string, Hook>([
     ["log", { method: "GET", run: () => log.entries() }],
     ["log/reset", { method: "POST", run: () => log.reset() }],
     ["platform/off", { method: "POST", run: () => setPlatformOnline(false) }],
     ["platform/on", { method: "POST", run: () => setPlatformOnline(true) }],
+    ...api.hooks(),
   ]);
 
-  function hook(req: IncomingMessage, { path }: Target): Answer {
+  async function hook(req: IncomingMessage, { path }: Target): Promise<Answer> {
     const found = hooks.get(path.slice(HOOK_PREFIX.length + 1));
     if (found === undefined) {
       return notFound();
@@ -173,7 +195,15 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (req.method !== found.method) {
       return methodNotAllowed(found.method);
     }
-    return jsonAnswer(200, found.run() ?? { status: "ok" });
+    try {
+      const body = req.method === "POST" ? await readJson(req) : undefined;
+      return jsonAnswer(200, found.run(body) ?? { status: "ok" });
+    } catch (err) {
+      if (err instanceof RuleError || err instanceof BodyError) {
+        return errorAnswer(400, err.message);
+      }
+      throw err;
+    }
   }
 
   function record(req: IncomingMessage, { path, query }: Target, status: number): void {
@@ -183,7 +213,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       kind: "http",
       method: req.method ?? "",
       path,
-      query,
+      query: withoutSecrets(query),
       host: req.headers.host ?? "",
       dest: typeof dest === "string" ? dest : "",
       status,
@@ -198,7 +228,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const target = parseTarget(req.url ?? "/");
     if (under(target.path, HOOK_PREFIX)) {
-      return writeAnswer(req, res, hook(req, target));
+      void settle(req, target, () => hook(req, target)).then((answer) => writeAnswer(req, res, answer));
+      return;
     }
     if (under(target.path, REALTIME_PATH)) {
       return online ? realtime.accept(req, res) : dropConnection(req);
@@ -227,11 +258,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     url: `${origin}/`,
     log,
     io: realtime.io,
+    api,
     setPlatformOnline,
     emitOnAir: (room, message) => realtime.emitOnAir(room, message),
     close: () =>
       new Promise<void>((resolve, reject) => {
         // Closes the realtime clients, then the server; open keep-alive connections must not hold it up.
+        api.close();
         realtime.io.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
       }),

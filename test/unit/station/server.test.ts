@@ -126,8 +126,6 @@ describe("app files", () => {
 describe("not found", () => {
   it.each([
     "/nope.html",
-    "/api/v1/mobile/settings",
-    "/api",
     "/sub",
     "/sub/",
     "//index.html",
@@ -199,22 +197,24 @@ describe("internal errors", () => {
 });
 
 describe("request log", () => {
-  it("records path, query, host and fetch destination, and resets", async () => {
+  it("records path, query (secrets hidden), host and fetch destination, and resets", async () => {
     const station = await open();
-    await httpGet(station, "/index.html?lang=en&token=abc", { headers: { "Sec-Fetch-Dest": "document" } });
-    await httpGet(station, "/api/v1/feed");
+    await httpGet(station, "/index.html?lang=en&kv_token=abc&new_password=x", {
+      headers: { "Sec-Fetch-Dest": "document" },
+    });
+    await httpGet(station, "/nope.html");
     expect(station.log.entries()).toEqual([
       {
         time: expect.any(Number),
         kind: "http",
         method: "GET",
         path: "/index.html",
-        query: { lang: "en", token: "abc" },
+        query: { lang: "en", kv_token: "[hidden]", new_password: "[hidden]" },
         host: `app.station.localhost:${station.port}`,
         dest: "document",
         status: 200,
       },
-      expect.objectContaining({ path: "/api/v1/feed", query: {}, dest: "", status: 404 }),
+      expect.objectContaining({ path: "/nope.html", query: {}, dest: "", status: 404 }),
     ]);
     expect(station.log.count((entry) => entry.kind === "http" && entry.status === 404)).toBe(1);
     station.log.reset();
@@ -231,11 +231,11 @@ describe("request log", () => {
 
 describe("platform cut-off", () => {
   it("drops API requests while the app's files are still served, until restored", async () => {
-    const station = await open();
+    const station = await open({ fixtures: DEFAULT_FIXTURES });
     station.setPlatformOnline(false);
     expect(await connectionDropped(station, "/api/v1/mobile/settings?x=1")).toBe(true);
     expect(await connectionDropped(station, "/socket.io/?EIO=4&transport=polling")).toBe(true);
-    for (const path of ["/", "/config.json", "/demo/scenario.html", "/__station/log"]) {
+    for (const path of ["/", "/config.json", "/demo/loader/index.html", "/__station/log"]) {
       expect((await httpGet(station, path)).status, path).toBe(200);
     }
     expect(station.log.entries()[0]).toMatchObject({
@@ -246,13 +246,15 @@ describe("platform cut-off", () => {
 
     station.setPlatformOnline(true);
     expect(await connectionDropped(station, "/api/v1/mobile/settings")).toBe(false);
-    expect((await httpGet(station, "/api/v1/mobile/settings")).json()).toEqual(NOT_FOUND);
+    expect((await httpGet(station, "/api/v1/mobile/settings?accountID=1042")).json()).toMatchObject({
+      status: "success",
+    });
   });
 });
 
 describe("HTTP hooks", () => {
   it("read and reset the log and switch the platform, without being logged", async () => {
-    const station = await open();
+    const station = await open({ fixtures: DEFAULT_FIXTURES });
     await httpGet(station, "/index.html?a=1");
     const entries = (await httpGet(station, "/__station/log")).json();
     expect(entries).toEqual(station.log.entries());

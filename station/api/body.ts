@@ -1,0 +1,140 @@
+import type { IncomingMessage } from "node:http";
+import busboy from "busboy";
+
+/** A file part of a multipart upload; its bytes are counted, not kept. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  type: string;
+  size: number;
+}
+
+/** A request body: its text fields (for JSON, the plain values of the record) and the files of an upload. */
+export interface RequestBody {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+/** A body that cannot be read; `status` is the HTTP status to answer with. */
+export class BodyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "BodyError";
+  }
+}
+
+/** Large enough for a profile photo or a voice message, small enough to keep in memory. */
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
+function mediaType(req: IncomingMessage): string {
+  return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+}
+
+function readText(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyError(413, "Request body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", () => reject(new BodyError(400, "Request body broken off")));
+  });
+}
+
+/** Plain values of a JSON record become its fields, so the common keys read alike in every body. */
+function jsonFields(value: unknown): Record<string, string> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    return {};
+  }
+  const fields: Record<string, string> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item === "string" || typeof item === "number" || typeof item === "boolean") {
+      fields[key] = String(item);
+    }
+  }
+  return fields;
+}
+
+function readMultipart(req: IncomingMessage, limit: number): Promise<RequestBody> {
+  return new Promise((resolve, reject) => {
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({ headers: req.headers, limits: { fileSize: limit, fieldSize: limit } });
+    } catch {
+      reject(new BodyError(400, "Malformed multipart body"));
+      return;
+    }
+    const body: RequestBody = { fields: {}, files: [] };
+    const fail = (error: BodyError): void => {
+      req.unpipe(parser);
+      req.resume();
+      reject(error);
+    };
+    parser.on("field", (name, value, info) => {
+      if (info.valueTruncated) {
+        fail(new BodyError(413, "Request body too large"));
+        return;
+      }
+      body.fields[name] = value;
+    });
+    parser.on("file", (field, stream, info) => {
+      const file: UploadedFile = { field, filename: info.filename ?? "", type: info.mimeType, size: 0 };
+      body.files.push(file);
+      stream.on("data", (chunk: Buffer) => {
+        file.size += chunk.length;
+      });
+      stream.on("limit", () => fail(new BodyError(413, "Request body too large")));
+    });
+    parser.on("error", () => fail(new BodyError(400, "Malformed multipart body")));
+    parser.on("close", () => resolve(body));
+    req.on("error", () => fail(new BodyError(400, "Request body broken off")));
+    req.pipe(parser);
+  });
+}
+
+/** The value of a JSON text; a blank text gives undefined. */
+function parseJson(text: string): unknown {
+  if (text.trim() === "") {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BodyError(400, "Malformed JSON body");
+  }
+}
+
+/** A JSON body whatever type it names, as test hooks take it. */
+export async function readJson(req: IncomingMessage, limit = 64 * 1024): Promise<unknown> {
+  return parseJson(await readText(req, limit));
+}
+
+/**
+ * The body of a POST: multipart uploads, JSON records and form text (also when no type is named, as
+ * some native transfers send it). Form values are decoded once; "+" stands for a blank.
+ */
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<RequestBody> {
+  const type = mediaType(req);
+  if (type === "multipart/form-data") {
+    return readMultipart(req, limit);
+  }
+  if (type !== "" && type !== "application/x-www-form-urlencoded" && type !== "application/json") {
+    req.resume();
+    throw new BodyError(415, "Unsupported content type");
+  }
+  const text = await readText(req, limit);
+  if (type === "application/json") {
+    return { fields: jsonFields(parseJson(text)), files: [] };
+  }
+  return { fields: Object.fromEntries(new URLSearchParams(text)), files: [] };
+}

@@ -1,0 +1,133 @@
+import { type Answer, jsonAnswer } from "../http.ts";
+import { failureEnvelope } from "./envelope.ts";
+
+/** Answer API requests `ms` late: those to `path` (as sent, without the query), or all when none is named. */
+export interface DelayRule {
+  path?: string;
+  ms: number;
+  /** Only the next `times` requests; every request until reset when absent. */
+  times?: number;
+}
+
+/**
+ * Answer API requests wrongly: with `status` and an error envelope, with a body that is not JSON
+ * ("not-json"), or with a success envelope that has no `data` ("no-data").
+ */
+export interface FailRule {
+  path?: string;
+  status?: number;
+  answer?: "not-json" | "no-data";
+  msg?: string;
+  times?: number;
+}
+
+/** A rule that makes no sense; the hook answers 400 with its message. */
+export class RuleError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RuleError";
+  }
+}
+
+const MAX_DELAY = 10 * 60 * 1000;
+const ALL = "*";
+
+function record(value: unknown): Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new RuleError("Expected a JSON object");
+  }
+  return value as Record<string, unknown>;
+}
+
+function integer(value: unknown, name: string, min: number, max: number): number | undefined {
+  if (value === undefined) {
+    return undefined;
+  }
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw new RuleError(`"${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function apiPath(value: unknown): string | undefined {
+  if (value === undefined) {
+    return undefined;
+  }
+  if (typeof value !== "string" || !value.startsWith("/api/")) {
+    throw new RuleError('"path" must be an API path such as "/api/v1/mobile/settings"');
+  }
+  return value;
+}
+
+export function parseDelay(value: unknown): DelayRule {
+  const fields = record(value);
+  const ms = integer(fields.ms, "ms", 0, MAX_DELAY);
+  if (ms === undefined) {
+    throw new RuleError('"ms" is required');
+  }
+  return { path: apiPath(fields.path), ms, times: integer(fields.times, "times", 1, 1_000_000) };
+}
+
+export function parseFail(value: unknown): FailRule {
+  const fields = record(value);
+  const answer = fields.answer;
+  if (answer !== undefined && answer !== "not-json" && answer !== "no-data") {
+    throw new RuleError('"answer" must be "not-json" or "no-data"');
+  }
+  if (fields.msg !== undefined && typeof fields.msg !== "string") {
+    throw new RuleError('"msg" must be a text');
+  }
+  const status = integer(fields.status, "status", 200, 599);
+  if (status === undefined && answer === undefined) {
+    throw new RuleError('"status" or "answer" is required');
+  }
+  return {
+    path: apiPath(fields.path),
+    status,
+    answer,
+    msg: fields.msg,
+    times: integer(fields.times, "times", 1, 1_000_000),
+  };
+}
+
+/** The wrong answer a fail rule asks for. */
+export function failedAnswer(rule: FailRule): Answer {
+  if (rule.answer === "not-json") {
+    return {
+      status: rule.status ?? 200,
+      headers: { "Content-Type": "text/html; charset=utf-8" },
+      body: "<html><body>Service unavailable</body></html>",
+    };
+  }
+  if (rule.answer === "no-data") {
+    return jsonAnswer(rule.status ?? 200, { status: "success" });
+  }
+  const status = rule.status ?? 500;
+  return jsonAnswer(status, failureEnvelope(status, rule.msg ?? "Station platform failure"));
+}
+
+/** Rules by path, the path-less ones under ALL; a path's own rule comes before the general one. */
+export class RuleBook<Rule extends { path?: string; times?: number }> {
+  private readonly rules = new Map<string, Rule>();
+
+  set(rule: Rule): void {
+    this.rules.set(rule.path ?? ALL, { ...rule });
+  }
+
+  /** The rule for a request to `path`, counting it against the rule's `times`. */
+  take(path: string): Rule | undefined {
+    const key = this.rules.has(path) ? path : ALL;
+    const rule = this.rules.get(key);
+    if (rule?.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) {
+        this.rules.delete(key);
+      }
+    }
+    return rule;
+  }
+
+  clear(): void {
+    this.rules.clear();
+  }
+}
