@@ -1,7 +1,9 @@
 // Installs the platform layer into a page: the global `bridge` with device, network, dialogs, files,
 // file transfer, sharing and camera, the global `Connection`, the page's visibility as pause /
-// resume, the control surface, then "ready" once the files are loaded.
+// resume, the control surface, the native services behind `exec`, then "ready" once the files are
+// loaded.
 
+import { createAnalytics } from "./analytics";
 import { createBridge, type PlatformBridge, scheduleReady, watchVisibility } from "./bridge";
 import { createCamera } from "./camera";
 import { installControl, type PlatformControl } from "./control";
@@ -10,6 +12,7 @@ import { createPageDialogs, type DialogStack } from "./dialogs";
 import { createDeviceEvents, type DeviceEvents } from "./events";
 import { createFiles, type PlatformFiles } from "./files";
 import { indexedDbOpener } from "./indexedDbStore";
+import { installNativeUtils, type NativeUtils } from "./nativeUtils";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
 import { pageShareSheet } from "./shareSheet";
@@ -26,6 +29,7 @@ export interface Platform {
   files: PlatformFiles;
   sharing: Sharing;
   control: PlatformControl;
+  nativeUtils: NativeUtils;
 }
 
 /** The page's IndexedDB; reading it throws where storage is forbidden (a sandboxed frame). */
@@ -58,9 +62,21 @@ export function installPlatform(win: PlatformWindow): Platform {
     sharing: sharing.module,
     camera: createCamera(),
   });
+  bridge.analytics = createAnalytics();
   win.bridge = bridge;
   watchVisibility(win, events);
   const control = installControl(win, { events, network, dialogs, sharing });
+  const nativeUtils = installNativeUtils(
+    {
+      win,
+      events,
+      dialogs,
+      files: files.module,
+      FileTransfer: transfer.FileTransfer,
+      platform: () => device.platform,
+    },
+    control,
+  );
   scheduleReady(win, events, files.whenLoaded);
-  return { bridge, events, network, dialogs, files, sharing, control };
+  return { bridge, events, network, dialogs, files, sharing, control, nativeUtils };
 }

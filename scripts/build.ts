@@ -78,10 +78,13 @@ async function bundleScripts(): Promise<void> {
     globalName: "VAST",
     outfile: join(output, "lib/vast-client.js"),
   });
+  // The native side answers the app's version from the project's own metadata.
+  const { version } = JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string };
   await bundle({
     ...common,
     entryPoints: [join(repo, "platform/index.ts")],
     outfile: join(output, "platform.js"),
+    define: { PLATFORM_APP_VERSION: JSON.stringify(version) },
   });
 }
 

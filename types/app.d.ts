@@ -113,3 +113,207 @@ declare var Utilities: typeof kivora.utils.Common;
 declare var KivoraL10n: kivora.controllers.LocalisationManager;
 /** Short form of `KivoraL10n.get`; set by `KivoraL10n.initialize`. */
 declare var _: (key: string) => string;
+
+// Native utility plugin ("kivora-plugin-native-utils.NativeUtils", a start-page script in plugins/).
+
+/** The native utility service, one bridge call per operation; `undefined` where the plugin is absent. */
+declare var KivoraNativeUtils: typeof kivora.plugins.NativeUtils;
+
+/** The native HTTP request object that `KivoraNativeUtils.createXhr()` answers. */
+type KivoraXhr = kivora.plugins.KivoraXhr;
+
+/** What the native side hands back for "xhrSend", to the success and the failure callback alike. */
+interface NativeXhrAnswer {
+  /** 4 when absent. */
+  readyState?: number;
+  /** The HTTP status; 0 (also when absent) when no HTTP answer came. */
+  status?: number;
+  /** Header name to value; when absent the request object keeps its previous headers. */
+  responseHeaders?: Record<string, string>;
+  /** The answer body; absent or empty reads as null. */
+  responseText?: string | null;
+}
+
+/** One episode of the download table, as `processPodcastDownloads` hands it to the native side. */
+interface PodcastDownloadRequest {
+  /** The episode id: the name the download is stored under. */
+  filename: string;
+  /** With `description` and no `download_id`: starts the download of this address. */
+  url?: string;
+  /** The episode title, shown with the download. */
+  description?: string;
+  /** A download the native side knows: asks for its progress. */
+  download_id?: string | number;
+  /** With `download_id`: cancels the download and deletes its file. */
+  remove?: boolean;
+}
+
+/** One download the native side knows of, in the answer of `processPodcastDownloads`. */
+interface PodcastDownloadReport {
+  filename: string;
+  /** Absent once the native side has dropped the download. */
+  download_id?: string | number;
+  /** A fraction: 1 or more when complete, below 0 when failed. */
+  progress: number;
+  /** The local file URL, once complete. */
+  download_url?: string;
+}
+
+/** One scheduled alarm notice, as the alarm manager hands the list to `saveAlarms`. */
+interface AlarmSchedule {
+  id: number;
+  /** The trigger time in ms since 1970. */
+  at: number;
+  /** "week" for a weekly alarm. */
+  every?: string;
+  title?: string;
+  text?: string;
+  icon?: string;
+  smallIcon?: string;
+  sound?: string;
+  /** "snooze" for the snooze notice, else "normal". */
+  data?: string;
+}
+
+/** An `AlarmSchedule` completed with the local-notification defaults, in the form the native side takes. */
+interface NativeAlarmSchedule {
+  id: number;
+  /** The trigger time in ms since 1970. */
+  at: number;
+  /** "week" for a weekly alarm, "" for one that rings once. */
+  every: string;
+  title: string;
+  text: string;
+  icon: string;
+  smallIcon: string;
+  sound: string;
+  data: string;
+}
+
+/** The options of `registerForPush`: the sender id on Android, the alert kinds on iOS. */
+type PushRegistrationOptions = { senderID: string } | { badge: "true"; sound: "true"; alert: "true" };
+
+/** A push message as the native side reports it; outside input, so every field is checked before use. */
+interface PushNotification {
+  /** "1" when the listener opened it from the background. */
+  background?: string;
+  id?: string | number;
+  aps?: {
+    id?: string | number;
+    /** A link to open in the in-app browser. */
+    url?: string;
+    alert?: string | { body?: string };
+    message?: string;
+  };
+}
+
+/** A report of `registerForPush`: the push token after registration, then each message. */
+type PushReport = { type: "deviceID"; value: string } | { type: "message"; value: PushNotification | string };
+
+/** The alarm event texts the native alarm service reports to `setupAlarm`'s callback. */
+type AlarmEvent =
+  | "OK"
+  | "PLAY"
+  | "STOP"
+  | "SNOOZE"
+  | "SNOOZE_STOP"
+  | "LAUNCH"
+  | "LAUNCH_SET"
+  | "LAUNCH_SAVED"
+  | "SHOW_SET"
+  | "SHOW_SAVED";
+
+// The app model ("KivoraModel") and the managers of later subsystems it starts.
+
+/** The app model's class, the same as `kivora.models.KivoraModel`; the app loader makes the one instance. */
+declare var KivoraModel: typeof kivora.models.KivoraModel;
+
+/** The live-stream player ("/controllers/Radio"): one object for the run, made when its module loads. */
+declare var Radio: kivora.controllers.Radio;
+
+// Station API client ("/models/api/API"), its endpoint classes ("/models/api/Feed" and the others)
+// and the cancellable answer callbacks ("/controllers/APICallbackTable").
+
+/** The envelope every station API command answers with. Callers judge `status` themselves. */
+interface ApiResponse {
+  /** "success", or another word such as "fail" or "error". */
+  status: string;
+  data?: unknown;
+  /** A human-readable reason on failure. */
+  msg?: string;
+  /** A failure code, such as "404". */
+  code?: string;
+  /** A failure word, such as "invalid_endpoint". */
+  errcode?: string;
+  [field: string]: unknown;
+}
+
+/** The request a failure callback receives: the web view's request, or the native one for GETs. */
+interface ApiRequest {
+  readonly readyState: number;
+  /** The HTTP status; 0 when no answer came (also after the time-out). */
+  readonly status: number;
+  /** The answer text; the native request has null for an empty one. */
+  readonly responseText: string | null;
+}
+
+/** "key=value" texts, each value already percent-encoded once. */
+type ApiItems = readonly string[];
+
+type ApiSuccess = (answer: ApiResponse) => void;
+type ApiFailure = (request: ApiRequest) => void;
+
+/** Plain request values by key; absent (null or undefined) values are left out. */
+type ApiValues = Record<string, string | number | boolean | null | undefined>;
+
+/** The file part of a multipart upload. */
+interface ApiUploadFile {
+  /** The multipart field name. */
+  key: string;
+  /** The device file's URI. */
+  uri: string;
+  /** The MIME type. */
+  type: string;
+  /** The file name sent; the last segment of `uri` when absent. */
+  name?: string;
+}
+
+/** Why an upload failed: the transfer's error, the fallback post's request, or a text on wrong arguments. */
+type ApiUploadFailure = TransferError | ApiRequest | string;
+
+/** A picture or recording attached to a listener's post. */
+interface ApiMediaAttachment {
+  /** The device file's URI. */
+  file: string;
+  name: string;
+  content_type: string;
+}
+
+/** What `postMessage` answers when its upload failed. */
+interface ApiPostFailure extends ApiResponse {
+  status: "fail";
+  details: ApiUploadFailure;
+}
+
+/** The profile fields `editUser` and `updateUserDetails` send, and any others the upload carries. */
+interface ApiUserDetails extends ApiValues {
+  first_name?: string;
+  last_name?: string;
+  display_name?: string;
+  /** Set when the listener removes the photo. */
+  remove_photo?: boolean | number | string;
+}
+
+/** One notification group in the statistics `trackNotificationStats` posts. */
+interface ApiNotificationStat {
+  id: string | number;
+  external_id: string | number;
+  name: string;
+  /** 1 or 0, when the group's status is known. */
+  subscribed?: 0 | 1;
+}
+
+// Analytics facade ("/controllers/Analytics").
+
+/** The configured analytics facade; absent until `configure` of `kivora.controllers.Analytics`. */
+declare var KivoraAnalytics: kivora.controllers.AnalyticsService;

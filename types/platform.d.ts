@@ -341,6 +341,28 @@ interface CameraModule {
   ): void;
 }
 
+// ---- Analytics.
+
+/** A parameter value the analytics plugin accepts. */
+type AnalyticsValue = string | number | boolean;
+
+/** One event as the analytics plugin received it. */
+interface AnalyticsEventRecord {
+  name: string;
+  /** A copy of the parameters given (none: empty). */
+  params: Readonly<Record<string, AnalyticsValue>>;
+  /** When, as `Date.now()`. */
+  time: number;
+}
+
+/** The device's analytics plugin: event logging, fire-and-forget. */
+interface AnalyticsModule {
+  /** Logs one event; a name that is not a non-empty text, or a parameter of another kind, throws. */
+  logEvent(name: string, params?: Record<string, AnalyticsValue> | null): void;
+  /** Every event logged in this run, oldest first. */
+  readonly events: readonly AnalyticsEventRecord[];
+}
+
 interface Bridge {
   /** Calls `action` of the native `service` with `args`; an unknown service or action fails. */
   exec(
@@ -370,6 +392,8 @@ interface Bridge {
   sharing?: SharingModule;
   /** Camera and photo library: its presence says the device has a camera. */
   camera?: CameraModule;
+  /** The analytics plugin: event logging. */
+  analytics?: AnalyticsModule;
   /** The file module: persistent and temporary roots. */
   files?: FileModule;
   /** The options record of a file upload (constructor). */

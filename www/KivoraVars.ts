@@ -31,11 +31,12 @@ namespace kivora.models {
 /** The API globals, as they stand until the configuration file is read. */
 namespace kivora.models.api {
   "use strict";
-  export const accountID: number | string = 0;
-  export const appName = "MyApp";
+  // Replaced from the configuration file and the settings record.
+  export let accountID: number | string = 0;
+  export let appName = "MyApp";
   /** The API base URL. */
-  export const url = "";
-  export const status = "offline";
+  export let url = "";
+  export let status = "offline";
 }
 
 namespace kivora.models.ui {

@@ -4,15 +4,26 @@ import { describeInBrowser, openPage, useStationAndBrowser } from "../support/br
 describeInBrowser("the start page", () => {
   const running = useStationAndBrowser();
 
-  it("loads the app-wide constants through the loader once the platform is ready, without errors", async () => {
+  it("loads the core modules through the loader once the platform is ready, then makes the model, without errors", async () => {
     const { page, console } = await openPage(running.browser());
     const station = running.station();
     await page.goto(station.url);
     await expect.poll(() => console.includes("KivoraVars initialized."), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => console.includes("[KivoraAppLoader] (3/4) Loading KivoraModel"), { timeout: 10_000 })
+      .toBe(true);
+    // Once on device-ready and once after each module; the root controller's stage is still to come.
     expect(console.filter((line) => line.startsWith("[KivoraAppLoader]"))).toEqual([
       "[KivoraAppLoader] (1/4) Starting app",
       "[KivoraAppLoader] (1/4) Starting app",
+      "[KivoraAppLoader] (1/4) Starting app",
+      "[KivoraAppLoader] (1/4) Starting app",
+      "[KivoraAppLoader] (2/4) Loading plugins",
+      "[KivoraAppLoader] (3/4) Loading KivoraModel",
     ]);
+    expect(console.indexOf("KivoraVars initialized.")).toBeLessThan(
+      console.indexOf("[KivoraAppLoader] (2/4) Loading plugins"),
+    );
     expect(console.filter((line) => /error|refused|violat/i.test(line))).toEqual([]);
     const loaded = station.log
       .entries()

@@ -8,6 +8,7 @@
 // for the test. Their answers come on a later task, as in the page: run the timers
 // (`vi.runAllTimers()`) to hear them.
 
+import { createAnalytics } from "../../platform/analytics";
 import type { PlatformBridge } from "../../platform/bridge";
 import { type AnswerKind, CallbackTable } from "../../platform/callbacks";
 import { createCamera } from "../../platform/camera";
@@ -174,6 +175,7 @@ export function createTestBridge(global: object = globalThis, options: TestBridg
       FileUploadOptions: transfer.FileUploadOptions,
       sharing: sharing.module,
       camera: createCamera(),
+      analytics: createAnalytics(),
     },
     calls,
     last(service, action) {

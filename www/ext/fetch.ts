@@ -120,8 +120,8 @@ namespace kivora.ext {
   }
 
   /** A URL as it may be logged: without its query. */
-  function loggable(url: string): string {
-    return url.replace(/[?#].*$/, "");
+  export function loggable(url: string): string {
+    return url.replace(/[?#][\s\S]*$/, "");
   }
 
   function reportCouldNotLoad(url: string): void {

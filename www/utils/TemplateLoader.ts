@@ -19,11 +19,6 @@ namespace kivora.utils {
     };
   }
 
-  /** A path without its query, as it may be logged. */
-  function loggable(path: string): string {
-    return path.replace(/[?#].*$/, "");
-  }
-
   /**
    * A loader of a page template that compiles the text on its first "load". Its own listener comes
    * first, so the listeners of its users find `template` ready.
@@ -46,7 +41,7 @@ namespace kivora.utils {
       try {
         this.template = compileTemplate(request.responseText);
       } catch (error) {
-        console.error(`[TemplateLoader] Could not compile ${loggable(this.file)}: ${String(error)}`);
+        console.error(`[TemplateLoader] Could not compile ${kivora.ext.loggable(this.file)}: ${String(error)}`);
         const record: LoadRecord = { request };
         this.dispatchEvent(Loader.ERROR, record);
         return false;

@@ -443,11 +443,6 @@ namespace kivora.utils {
 
   type FileFail = (error?: unknown) => void;
 
-  /** The text a log may show of a URL: without its query or fragment. */
-  function loggableURL(url: string): string {
-    return url.replace(/[?#].*$/s, "");
-  }
-
   /** What a log may show of a platform failure: its kind, code and status, never a URL or a body. */
   function describeFailure(error: unknown): string {
     if (!error || typeof error !== "object") {
@@ -767,7 +762,7 @@ namespace kivora.utils {
             return;
           }
           const source = String(url);
-          const download = failed(`download ${loggableURL(source)} to`);
+          const download = failed(`download ${kivora.ext.loggable(source)} to`);
           if (!isValidURL(source)) {
             download(new Error("Only http and https addresses are downloaded"));
             return;

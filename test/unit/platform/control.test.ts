@@ -107,6 +107,13 @@ describe("the control panel", () => {
       ["goOffline", "Go offline"],
       ["goOnline", "Go online"],
       ["sharingAvailable", "Sharing available"],
+      ["alarmFires", "Alarm fires"],
+      ["pushMessage", "Push message"],
+      ["downloadNotice", "Download notice"],
+      ["pickStation", "Pick station"],
+      ["rotateDevice", "Rotate device"],
+      ["nativeLogLine", "Native log line"],
+      ["facebookProfile", "Facebook profile"],
     ]);
     page.control.closePanel();
     expect(page.panel()?.hidden).toBe(true);
@@ -147,12 +154,12 @@ describe("the control panel", () => {
   it("takes more controls: a button and a function named by the label", async () => {
     const page = await controlPage();
     const run = vi.fn();
-    expect(page.control.addControl("Alarm fires", run)).toBe("alarmFires");
-    page.control.alarmFires();
+    expect(page.control.addControl("Keyboard shows", run)).toBe("keyboardShows");
+    page.control.keyboardShows();
     page.control.openPanel();
-    page.panel()!.querySelector<HTMLElement>('[data-control="alarmFires"]')!.click();
+    page.panel()!.querySelector<HTMLElement>('[data-control="keyboardShows"]')!.click();
     expect(run).toHaveBeenCalledTimes(2);
-    expect(page.panelButtons().at(-1)).toEqual(["alarmFires", "Alarm fires"]);
+    expect(page.panelButtons().at(-1)).toEqual(["keyboardShows", "Keyboard shows"]);
   });
 
   it("shows a control's label as text and refuses a name taken already", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { loadModules } from "../../support/modules.ts";
+import { loadModules, runBuiltScript } from "../../support/modules.ts";
 import { createTestBridge } from "../../support/testBridge.ts";
 
 // The start page runs the module itself.
@@ -300,6 +300,18 @@ describe("fallbacks", () => {
     vi.stubGlobal("bridge", {});
     checks()();
     expect(bridge.device).toEqual({ platform: "Browser", uuid: String(Date.parse("2026-03-01T10:00:00Z")) });
+  });
+
+  it("lets the utilities' platform tests see a browser, neither iOS nor Android", () => {
+    vi.stubGlobal("bridge", {});
+    checks()();
+    // A fresh utilities module, whose platform tests have not run yet.
+    runBuiltScript("utils/Utilities.js");
+    expect([Utilities.getDevicePlatformLowerCase(), Utilities.isiOS(), Utilities.isAndroid()]).toEqual([
+      "browser",
+      false,
+      false,
+    ]);
   });
 
   it("keeps the platform's own device and dialogs", () => {

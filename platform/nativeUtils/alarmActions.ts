@@ -1,0 +1,207 @@
+// The alarm group: the schedules "saveAlarms" hands over ring at their times on the page's own timers
+// (the bare setTimeout and Date, so a page clock drives them), kept across reloads. Each ring, snooze
+// and stop reaches the app as an event text through the callback of "setupAlarm"; events raised
+// before that callback exists wait for it.
+
+import type { NativeService } from "../bridge";
+import { isRecord, kept } from "./kept";
+import type { NativeLog } from "./nativeLog";
+import type { Notes } from "./notes";
+import { type AlarmEvent, alarmEvents } from "./records";
+
+/** A snooze rings again after this long. */
+export const snoozeMs = 10 * 60_000;
+const weekMs = 7 * 24 * 60 * 60_000;
+/** The longest delay a timer takes; a later alarm is looked at again then. */
+const longestDelayMs = 2 ** 31 - 1;
+
+export const alarmsKey = "platform.alarms";
+
+/** One scheduled ring as kept. */
+export interface KeptAlarm {
+  id: number | string;
+  /** The next ring, in ms since 1970. */
+  at: number;
+  weekly: boolean;
+  snooze: boolean;
+}
+
+const isKeptAlarm = (value: unknown): value is KeptAlarm =>
+  isRecord(value) &&
+  (typeof value.id === "number" || typeof value.id === "string") &&
+  typeof value.at === "number" &&
+  Number.isFinite(value.at) &&
+  typeof value.weekly === "boolean" &&
+  typeof value.snooze === "boolean";
+
+const isKeptList = (value: unknown): value is KeptAlarm[] => Array.isArray(value) && value.every(isKeptAlarm);
+
+/** The time in ms since 1970 a schedule's `at` names (a number or its text); null when none. */
+function triggerTime(at: unknown): number | null {
+  const time = typeof at === "string" && at.trim() !== "" ? Number(at) : at;
+  return typeof time === "number" && Number.isFinite(time) && time > 0 ? time : null;
+}
+
+/** A schedule record as kept, or null when it names no time. */
+function fromSchedule(record: unknown): KeptAlarm | null {
+  if (!isRecord(record)) {
+    return null;
+  }
+  const at = triggerTime(record.at);
+  if (at === null) {
+    return null;
+  }
+  const id = typeof record.id === "number" || typeof record.id === "string" ? record.id : at;
+  return { id, at, weekly: record.every === "week", snooze: record.data === "snooze" };
+}
+
+export interface AlarmGroup {
+  readonly actions: NativeService;
+  /** Raises an alarm event now (held until "setupAlarm" when nobody listens yet). */
+  raise(event: AlarmEvent): void;
+  /** The scheduled rings, soonest first. */
+  scheduled(): KeptAlarm[];
+  /** Whether the alarm is ringing. */
+  readonly ringing: boolean;
+}
+
+export function createAlarmActions(storage: Storage | null, log: NativeLog, notes: Notes): AlarmGroup {
+  const keptAlarms = kept(storage, alarmsKey, isKeptList);
+  let alarms: KeptAlarm[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let listener: ((event: AlarmEvent) => void) | null = null;
+  const held: AlarmEvent[] = [];
+  let ringing = false;
+
+  function raise(event: AlarmEvent): void {
+    if (!alarmEvents.includes(event)) {
+      throw new TypeError(`Not an alarm event: ${String(event)}; expected ${alarmEvents.join(", ")}`);
+    }
+    log.write(`alarm event ${event}`);
+    if (listener) {
+      listener(event);
+    } else {
+      held.push(event);
+    }
+  }
+
+  function keep(): void {
+    alarms.sort((a, b) => a.at - b.at);
+    keptAlarms.write(alarms);
+    arm();
+  }
+
+  function arm(): void {
+    clearTimeout(timer);
+    timer = undefined;
+    const next = alarms[0];
+    if (next) {
+      timer = setTimeout(ring, Math.min(Math.max(next.at - Date.now(), 0), longestDelayMs));
+    }
+  }
+
+  /** Rings once for every alarm that is due; a weekly one moves to its next week. */
+  function ring(): void {
+    const now = Date.now();
+    const due = alarms.filter((alarm) => alarm.at <= now);
+    if (due.length === 0) {
+      arm(); // a timer that came early, or a delay longer than a timer takes
+      return;
+    }
+    alarms = alarms.filter((alarm) => alarm.at > now || alarm.weekly);
+    for (const alarm of alarms) {
+      while (alarm.at <= now) {
+        alarm.at += weekMs;
+      }
+    }
+    keep();
+    ringing = true;
+    notes.show("alarm", "The alarm rings.", { held: true });
+    raise("PLAY");
+  }
+
+  function silence(): void {
+    ringing = false;
+    notes.close("alarm");
+    notes.close("alarm-tone");
+  }
+
+  function dropSnooze(): void {
+    alarms = alarms.filter((alarm) => !alarm.snooze);
+    keep();
+  }
+
+  // Rings missed while the page was closed are not made up for; a weekly alarm keeps its next week.
+  const now = Date.now();
+  alarms = (keptAlarms.read() ?? []).filter((alarm) => alarm.at > now || alarm.weekly);
+  for (const alarm of alarms) {
+    while (alarm.at <= now) {
+      alarm.at += weekMs;
+    }
+  }
+  keep();
+
+  const actions: NativeService = {
+    setupAlarm(call) {
+      listener = (event) => call.report(event);
+      listener("OK");
+      for (const event of held.splice(0)) {
+        listener(event);
+      }
+    },
+    saveAlarms(call) {
+      alarms = [];
+      for (const record of call.args) {
+        const alarm = fromSchedule(record);
+        if (alarm) {
+          alarms.push(alarm);
+        } else {
+          log.write("saveAlarms: a schedule without a trigger time was left out", "warn");
+        }
+      }
+      keep();
+      log.write(`${alarms.length} alarm${alarms.length === 1 ? "" : "s"} scheduled`);
+    },
+    clearAlarm() {
+      // The schedules stay as "saveAlarms" left them (a pending test alarm among them).
+      silence();
+      dropSnooze();
+    },
+    stopAlarm() {
+      silence();
+      raise("STOP");
+    },
+    snoozeAlarm() {
+      silence();
+      const at = Date.now() + snoozeMs;
+      alarms = alarms.filter((alarm) => !alarm.snooze);
+      alarms.push({ id: at, at, weekly: false, snooze: true });
+      keep();
+      raise("SNOOZE");
+    },
+    abortActiveAlarm() {
+      silence();
+    },
+    cancelSnooze() {
+      dropSnooze();
+    },
+    playAlarmSound() {
+      notes.show("alarm-tone", "The alarm tone plays.", { held: true });
+    },
+    stopAlarmSound() {
+      notes.close("alarm-tone");
+    },
+    getAlarmTimezone(call) {
+      call.success(Intl.DateTimeFormat().resolvedOptions().timeZone ?? "");
+    },
+  };
+
+  return {
+    actions,
+    raise,
+    scheduled: () => alarms.map((alarm) => ({ ...alarm })),
+    get ringing() {
+      return ringing;
+    },
+  };
+}

@@ -1,0 +1,380 @@
+// The Chromium half of the native utility contract: every case of the shared table runs the app's own
+// `KivoraNativeUtils` in the page against the platform layer's real native side. Nothing is bundled:
+// each case's call is played in Node against a stand-in of the plugin that writes down the steps (the
+// operations called, the fields set, the callbacks given), the steps go into the page as data and are
+// played there on the real plugin, and the callbacks the page calls come back to Node with the fields
+// of the object they were set on.
+//
+// Checked per case: the one bridge call it makes (action, arguments, callbacks), the real answers (of
+// the case's kind, each success or report in the form the case fits), and that each answer reaches
+// the caller through the callback the case's samples use, passed on as it came where the samples pass
+// it on unchanged.
+
+import type { Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
+import {
+  type CaseCallbacks,
+  type Heard,
+  NATIVE_UTILS_CASES,
+  type NativeUtilsCase,
+  type NativeUtilsPlugin,
+  SERVICE,
+} from "../contract/nativeUtils.cases.ts";
+import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+
+/** A value in a step: plain JSON, nothing at all, an object made by an earlier step, or a callback. */
+type StepValue = { json: unknown } | { absent: true } | { ref: number } | { callback: number };
+
+/** One step a case's call takes: an operation of an object called, or a field of it set. */
+interface Step {
+  ref: number;
+  member: string;
+  args?: StepValue[];
+  set?: StepValue;
+  /** The ref of what the call answers. */
+  result?: number;
+}
+
+/** A case's call written down as steps, and the callbacks it gave, by number. */
+interface Played {
+  steps: Step[];
+  callbacks: Map<number, (...parts: unknown[]) => unknown>;
+  /** The fields of each object the page last sent, by ref. */
+  fields: Map<number, Record<string, unknown>>;
+}
+
+let callbackCount = 0;
+
+/** Plays `contract.call` against a stand-in of the plugin (ref 0) that writes down every step. */
+function play(contract: NativeUtilsCase, on: CaseCallbacks): Played {
+  const played: Played = { steps: [], callbacks: new Map(), fields: new Map() };
+  const refs = new WeakMap<object, number>();
+  let refCount = 1;
+  const stepValue = (value: unknown): StepValue => {
+    if (typeof value === "function") {
+      callbackCount += 1;
+      played.callbacks.set(callbackCount, value as (...parts: unknown[]) => unknown);
+      return { callback: callbackCount };
+    }
+    if (value === undefined) {
+      return { absent: true };
+    }
+    const ref = typeof value === "object" && value !== null ? refs.get(value) : undefined;
+    return ref === undefined ? { json: JSON.parse(JSON.stringify(value)) } : { ref };
+  };
+  const standIn = (ref: number): object => {
+    const proxy = new Proxy(
+      {},
+      {
+        get(_target, member) {
+          const fields = played.fields.get(ref);
+          if (typeof member !== "string") {
+            return undefined;
+          }
+          if (fields && Object.hasOwn(fields, member)) {
+            return fields[member];
+          }
+          return (...args: unknown[]) => {
+            const result = refCount++;
+            played.steps.push({ ref, member, args: args.map(stepValue), result });
+            return standIn(result);
+          };
+        },
+        set(_target, member, value) {
+          played.steps.push({ ref, member: String(member), set: stepValue(value) });
+          return true;
+        },
+      },
+    );
+    refs.set(proxy, ref);
+    return proxy;
+  };
+  contract.call(standIn(0) as NativeUtilsPlugin, on);
+  return played;
+}
+
+/** What the page saw of the case's bridge calls. */
+interface SeenCall {
+  service: string;
+  action: string;
+  args: unknown[];
+  success: boolean;
+  failure: boolean;
+  answers: { by: "success" | "failure"; parts: unknown[] }[];
+}
+
+declare global {
+  interface Window {
+    contractCalls: SeenCall[];
+    /** Set while a case's steps are played: the app's own calls meanwhile are not the case's. */
+    contractPlaying: boolean;
+    contractHeard(callback: number, parts: unknown[], ref: number | null, fields: unknown): Promise<void>;
+  }
+}
+
+/** Watches the bridge calls that a case's steps make from now on: each call, and each answer it gets. */
+function watchBridge(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
+    const watching = window.contractCalls !== undefined;
+    window.contractCalls = [];
+    if (watching) {
+      return;
+    }
+    const exec = bridge.exec;
+    bridge.exec = (success, failure, service, action, args) => {
+      const seen: SeenCall = {
+        service,
+        action,
+        args: copy(args),
+        success: success !== null,
+        failure: failure !== null,
+        answers: [],
+      };
+      if (window.contractPlaying) {
+        window.contractCalls.push(seen);
+      }
+      const heard = (callback: BridgeCallback | null, by: "success" | "failure"): BridgeCallback | null =>
+        callback &&
+        ((...parts) => {
+          seen.answers.push({ by, parts: copy(parts) });
+          return callback(...parts);
+        });
+      exec(heard(success, "success"), heard(failure, "failure"), service, action, args);
+    };
+  });
+}
+
+/** Plays the steps on the real plugin in the page. */
+function playInPage(page: Page, steps: Step[]): Promise<string | null> {
+  return page.evaluate((list) => {
+    const made: unknown[] = [KivoraNativeUtils];
+    const fieldsOf = (target: unknown): unknown =>
+      JSON.parse(JSON.stringify(target, (_key, value) => (typeof value === "function" ? undefined : value)));
+    const valueIn = (value: StepValue, owner: number | null): unknown => {
+      if ("json" in value) {
+        return value.json;
+      }
+      if ("absent" in value) {
+        return undefined;
+      }
+      if ("ref" in value) {
+        return made[value.ref];
+      }
+      return (...parts: unknown[]) => {
+        void window.contractHeard(
+          value.callback,
+          parts,
+          owner,
+          owner === null ? null : fieldsOf(made[owner]),
+        );
+      };
+    };
+    window.contractPlaying = true;
+    try {
+      for (const step of list) {
+        const target = made[step.ref] as Record<string, unknown>;
+        if (step.set) {
+          target[step.member] = valueIn(step.set, step.ref);
+        } else {
+          const operation = target[step.member] as (...args: unknown[]) => unknown;
+          made[step.result ?? -1] = operation.apply(
+            target,
+            (step.args ?? []).map((arg) => valueIn(arg, null)),
+          );
+        }
+      }
+      return null;
+    } catch (error) {
+      return String(error);
+    } finally {
+      window.contractPlaying = false;
+    }
+  }, steps);
+}
+
+/** The station's own origin in place of the app host the table's URLs name (which has no port). */
+function pointedAt<T>(value: T, origin: string): T {
+  return JSON.parse(JSON.stringify(value).replaceAll("http://app.station.localhost/", `${origin}/`));
+}
+
+/** What makes the real native side give the answers a case samples, before and after its call. */
+interface Provoking {
+  before?: (page: Page, contract: NativeUtilsCase) => Promise<unknown>;
+  after?: (page: Page, contract: NativeUtilsCase) => Promise<unknown>;
+}
+
+const samplesSuccess = (contract: NativeUtilsCase) => contract.answers.some(({ by }) => by !== "failure");
+
+/** Runs a function of the control surface in the page. */
+function control(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([controlName, given]) => {
+      const run = platformControl?.[controlName] as ((...each: unknown[]) => unknown) | undefined;
+      if (!run) {
+        throw new Error(`no control ${controlName}`);
+      }
+      return run(...given);
+    },
+    [name, args] as const,
+  );
+}
+
+const provoking: Record<string, Provoking> = {
+  enableOrientationListener: {
+    after: async (page) => [await control(page, "rotateDevice"), await control(page, "rotateDevice")],
+  },
+  setContentManagerData: {
+    after: async (page) => [await control(page, "pickStation", 0), await control(page, "pickStation", 1)],
+  },
+  getNextLog: { after: (page) => control(page, "nativeLogLine", "[Contract] a line") },
+  setupAlarm: { after: (page) => control(page, "alarmFires", "PLAY") },
+  registerForPush: {
+    after: (page) => control(page, "pushMessage", { id: "5", aps: { id: "5", alert: "Hello" } }),
+  },
+  hasLocalNotification: {
+    before: (page, contract) =>
+      contract.answers.some(({ parts }) => parts[0] === "download")
+        ? control(page, "downloadNotice")
+        : Promise.resolve(),
+  },
+  fbLogin: {
+    after: (page, contract) => control(page, "answerDialog", samplesSuccess(contract) ? 1 : 2),
+  },
+  fbGraphAPI: {
+    before: (page, contract) =>
+      page.evaluate((signIn) => {
+        if (!signIn) {
+          KivoraNativeUtils.logoutAll();
+          return;
+        }
+        KivoraNativeUtils.login([], null, null);
+        platformControl?.answerDialog(1);
+      }, samplesSuccess(contract)),
+  },
+  loadExternalSettings: {
+    before: (page, contract) =>
+      page.evaluate(
+        (text) =>
+          text === null
+            ? localStorage.removeItem("platform.externalSettings")
+            : localStorage.setItem("platform.externalSettings", JSON.stringify(text)),
+        samplesSuccess(contract) ? (contract.answers[0].parts[0] as string) : null,
+      ),
+  },
+};
+
+/** Whether the case's plugin passes each native answer on to the caller as it came. */
+const passesOn = (contract: NativeUtilsCase): boolean =>
+  contract.answers.length === contract.heard.length &&
+  contract.answers.every(
+    ({ parts }, at) => JSON.stringify(parts) === JSON.stringify(contract.heard[at].parts),
+  );
+
+/** The caller's callback that hears a native answer given `by`, as the case's samples pair them. */
+function heardBy(contract: NativeUtilsCase, by: "success" | "failure"): Heard["by"] | null {
+  if (contract.answers.length !== contract.heard.length) {
+    // The samples hear nothing of a failure: only the plugin's own callback does.
+    return by === "failure" && contract.heard.length === 0 ? null : by;
+  }
+  const at = contract.answers.findIndex((answer) => (answer.by === "failure") === (by === "failure"));
+  return at < 0 ? by : contract.heard[at].by;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describeInBrowser("the native utility contract against the platform layer", () => {
+  const running = useStationAndBrowser();
+  let page: Page;
+  let lines: string[];
+  let current: Played | null = null;
+
+  beforeAll(async () => {
+    const opened = await openPage(running.browser());
+    page = opened.page;
+    lines = opened.console;
+    await page.exposeFunction(
+      "contractHeard",
+      (callback: number, parts: unknown[], ref: number | null, fields: unknown) => {
+        if (!current) {
+          return;
+        }
+        if (ref !== null) {
+          current.fields.set(ref, fields as Record<string, unknown>);
+        }
+        current.callbacks.get(callback)?.(...parts);
+      },
+    );
+    await page.goto(running.station().url);
+    await page.evaluate(
+      () => new Promise<void>((resolve) => bridge.addEventListener("ready", () => resolve())),
+    );
+  });
+
+  it.each(NATIVE_UTILS_CASES.map((contract): [string, NativeUtilsCase] => [contract.name, contract]))(
+    "%s",
+    async (_name, contract) => {
+      const origin = running.station().origin;
+      const heard: Heard[] = [];
+      const on: CaseCallbacks = {
+        success: (...parts) => heard.push({ by: "success", parts }),
+        failure: (...parts) => heard.push({ by: "failure", parts }),
+      };
+      const played = play(contract, on);
+      await provoking[contract.action]?.before?.(page, contract);
+      await watchBridge(page);
+      current = played;
+      const from = lines.length;
+      expect(await playInPage(page, pointedAt(played.steps, origin))).toBeNull();
+      await provoking[contract.action]?.after?.(page, contract);
+
+      const seen = () => page.evaluate(() => window.contractCalls);
+      if (contract.kind !== "none") {
+        await expect
+          .poll(async () => (await seen())[0]?.answers.length ?? 0, { timeout: 10_000 })
+          .toBeGreaterThan(0);
+      }
+      await pause(contract.kind === "once" ? 100 : 300);
+      const calls = await seen();
+      current = null;
+
+      expect(
+        calls.map(({ service, action, args, success, failure }) => ({
+          service,
+          action,
+          args,
+          success,
+          failure,
+        })),
+      ).toEqual([
+        {
+          service: SERVICE,
+          action: contract.action,
+          args: pointedAt(contract.args, origin),
+          success: contract.kind !== "none",
+          failure: contract.failureCallback,
+        },
+      ]);
+      const { answers } = calls[0];
+      if (contract.kind === "once") {
+        expect(answers).toHaveLength(1);
+      }
+      for (const answer of answers.filter(({ by }) => by === "success")) {
+        expect({ parts: answer.parts, fits: contract.fits?.(answer.parts) ?? true }).toEqual({
+          parts: answer.parts,
+          fits: true,
+        });
+      }
+      const expected = answers.flatMap(({ by, parts }) => {
+        const callback = heardBy(contract, by);
+        return callback === null
+          ? []
+          : [{ by: callback, parts: passesOn(contract) ? parts : expect.anything() }];
+      });
+      await expect.poll(() => heard.length).toBe(expected.length);
+      expect(heard).toEqual(expected);
+      // Refusals of the bridge (an unknown action, an argument it cannot carry) and failing callbacks.
+      expect(lines.slice(from).filter((line) => line.startsWith("[Bridge]"))).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,34 @@
+["/models/api/API"];
+namespace kivora.models.api {
+  "use strict";
+
+  /** The app's commands: settings, weather, notification statistics and push subscriptions. */
+  export class Mobile extends API {
+    constructor() {
+      super("v1/mobile");
+    }
+
+    settings(success?: ApiSuccess | null, fail?: ApiFailure | null): void {
+      console.log("[API.Mobile.settings] Loading settings");
+      this.get("settings", [], success, fail);
+    }
+
+    weather(success?: ApiSuccess | null, fail?: ApiFailure | null): void {
+      this.versionedGet(null, "weather", [], success, fail);
+    }
+
+    trackNotificationStats(
+      deviceID: string,
+      notificationsArray: readonly ApiNotificationStat[],
+      callback?: ApiSuccess | null,
+    ): void {
+      const items = [formItem("deviceID", deviceID), formItem("notifications", JSON.stringify(notificationsArray))];
+      this.post("trackNotificationStats", items, callback);
+    }
+
+    /** `params` are ready-made items: the caller encodes each value it puts in. */
+    manageSubscriptions(params: ApiItems, success?: ApiSuccess | null, fail?: ApiFailure | null): void {
+      this.post("manageSubscriptions", params, success, fail);
+    }
+  }
+}
