@@ -1,5 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { cpSync, existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as bundle } from "esbuild";
@@ -7,7 +16,9 @@ import { checkBuild } from "./buildCheck.ts";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const source = join(repo, "www");
-const output = join(repo, "build/www");
+const target = join(repo, "build/www");
+// Built aside and moved into place at the end, so a test reading build/www never sees half a build.
+const output = join(repo, `build/.www-${process.pid}`);
 const modules = join(repo, "node_modules");
 
 /** Platform libraries the app loads, copied from their packages' browser builds. */
@@ -44,7 +55,9 @@ function dropLeadingDirective(file: string): void {
 }
 
 function compileApp(): void {
-  execFileSync(join(modules, ".bin/tsc"), ["-p", join(repo, "tsconfig.json")], { stdio: "inherit" });
+  execFileSync(join(modules, ".bin/tsc"), ["-p", join(repo, "tsconfig.json"), "--outDir", output], {
+    stdio: "inherit",
+  });
   for (const file of listFiles(output).filter((path) => path.endsWith(".js"))) {
     dropLeadingDirective(file);
   }
@@ -52,17 +65,17 @@ function compileApp(): void {
 
 function copyStaticFiles(): void {
   for (const file of listFiles(source).filter((path) => !path.endsWith(".ts"))) {
-    const target = join(output, relative(source, file));
-    cpSync(file, target);
-    if (target === join(output, "index.html")) {
-      writeFileSync(target, readFileSync(target, "utf8").replaceAll("STATION_HOSTS", STATION_HOSTS));
+    const copy = join(output, relative(source, file));
+    cpSync(file, copy);
+    if (copy === join(output, "index.html")) {
+      writeFileSync(copy, readFileSync(copy, "utf8").replaceAll("STATION_HOSTS", STATION_HOSTS));
     }
   }
 }
 
 async function bundleScripts(): Promise<void> {
-  for (const [target, from] of Object.entries(LIBRARIES)) {
-    cpSync(join(modules, from), join(output, target));
+  for (const [library, from] of Object.entries(LIBRARIES)) {
+    cpSync(join(modules, from), join(output, library));
   }
   const common = {
     bundle: true,
@@ -88,24 +101,43 @@ async function bundleScripts(): Promise<void> {
   });
 }
 
+/** Puts the checked build in place of the previous one; another build may have finished meanwhile. */
+function moveIntoPlace(): void {
+  for (let attempt = 0; ; attempt++) {
+    rmSync(target, { recursive: true, force: true });
+    try {
+      renameSync(output, target);
+      return;
+    } catch (error) {
+      if (attempt > 2) {
+        throw error;
+      }
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
-  rmSync(output, { recursive: true, force: true });
-  compileApp();
-  copyStaticFiles();
-  await bundleScripts();
-  if (!existsSync(join(output, "index.html"))) {
-    throw new Error("www/index.html is missing");
+  try {
+    compileApp();
+    copyStaticFiles();
+    await bundleScripts();
+    if (!existsSync(join(output, "index.html"))) {
+      throw new Error("www/index.html is missing");
+    }
+    const problems = await checkBuild(output);
+    for (const problem of problems) {
+      console.error(`[Build] ${problem.file}: ${problem.message}`);
+    }
+    if (problems.length > 0) {
+      process.exitCode = 1;
+      return;
+    }
+    moveIntoPlace();
+    console.log(`[Build] build/www ready in ${Date.now() - started} ms`);
+  } finally {
+    rmSync(output, { recursive: true, force: true });
   }
-  const problems = await checkBuild(output);
-  for (const problem of problems) {
-    console.error(`[Build] ${problem.file}: ${problem.message}`);
-  }
-  if (problems.length > 0) {
-    process.exitCode = 1;
-    return;
-  }
-  console.log(`[Build] build/www ready in ${Date.now() - started} ms`);
 }
 
 await main();
