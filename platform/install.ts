@@ -1,7 +1,7 @@
 // Installs the platform layer into a page: the global `bridge` with device, network, dialogs, files,
-// file transfer, sharing and camera, the global `Connection`, the page's visibility as pause /
-// resume, the control surface, the native services behind `exec`, then "ready" once the files are
-// loaded.
+// file transfer, sharing, camera and keyboard, the global `Connection`, the page's visibility as
+// pause / resume, the control surface, the native services behind `exec`, then "ready" once the files
+// are loaded.
 
 import { createAnalytics } from "./analytics";
 import { createBridge, type PlatformBridge, scheduleReady, watchVisibility } from "./bridge";
@@ -11,8 +11,11 @@ import { createDevice } from "./device";
 import { createPageDialogs, type DialogStack } from "./dialogs";
 import { createDeviceEvents, type DeviceEvents } from "./events";
 import { createFiles, type PlatformFiles } from "./files";
+import { type InAppBrowser, installInAppBrowser } from "./inAppBrowser";
 import { indexedDbOpener } from "./indexedDbStore";
+import { installKeyboard, type Keyboard } from "./keyboard";
 import { installNativeUtils, type NativeUtils } from "./nativeUtils";
+import { createMediaActions } from "./nativeUtils/mediaActions";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
 import { pageShareSheet } from "./shareSheet";
@@ -30,6 +33,8 @@ export interface Platform {
   sharing: Sharing;
   control: PlatformControl;
   nativeUtils: NativeUtils;
+  inAppBrowser: InAppBrowser;
+  keyboard: Keyboard;
 }
 
 /** The page's IndexedDB; reading it throws where storage is forbidden (a sandboxed frame). */
@@ -63,9 +68,12 @@ export function installPlatform(win: PlatformWindow): Platform {
     camera: createCamera(),
   });
   bridge.analytics = createAnalytics();
+  const keyboard = installKeyboard(win);
+  bridge.keyboard = keyboard.module;
   win.bridge = bridge;
   watchVisibility(win, events);
   const control = installControl(win, { events, network, dialogs, sharing });
+  const media = createMediaActions({ win, files: files.module, events });
   const nativeUtils = installNativeUtils(
     {
       win,
@@ -74,9 +82,18 @@ export function installPlatform(win: PlatformWindow): Platform {
       files: files.module,
       FileTransfer: transfer.FileTransfer,
       platform: () => device.platform,
+      extraGroups: [media.actions],
     },
     control,
   );
+  // The page's own window-open, kept before the app puts its replacement in place: the system browser.
+  const pageOpen = win.open.bind(win);
+  const inAppBrowser = installInAppBrowser({
+    win,
+    systemOpen: (url) => {
+      pageOpen(url, "_blank", "noopener,noreferrer");
+    },
+  });
   scheduleReady(win, events, files.whenLoaded);
-  return { bridge, events, network, dialogs, files, sharing, control, nativeUtils };
+  return { bridge, events, network, dialogs, files, sharing, control, nativeUtils, inAppBrowser, keyboard };
 }

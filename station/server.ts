@@ -26,6 +26,9 @@ import {
 } from "./http.ts";
 import { DROPPED, RequestLog } from "./log.ts";
 import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
+import { hostName, SITE_HOSTS, StationSite } from "./site.ts";
+import { answerStream, STREAM_HOST } from "./stream.ts";
+import { acceptTlsToo } from "./tls.ts";
 
 export const APP_HOST = "app.station.localhost";
 export const DEFAULT_PORT = 8470;
@@ -71,6 +74,8 @@ export interface Station {
   setPlatformOnline(on: boolean): void;
   /** Sends event "OnAir" with `message` to the clients that joined `room` on "/OnAir". */
   emitOnAir(room: string, message: unknown): void;
+  /** The certificate (PEM) of the station's https pages, made at this start, on the same port. */
+  certificate: string;
   close(): Promise<void>;
 }
 
@@ -124,7 +129,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   let online = true;
 
   const server = createServer();
+  // The station's pages answer https on the same port (fixture links are "https://www...:PORT").
+  const tls = await acceptTlsToo(server, SITE_HOSTS);
   const port = await listen(server, options.port ?? portFromEnv());
+  const site = new StationSite(join(fixtures, "site"), () => port);
   const origin = appOrigin(port);
   const realtime = new Realtime(server, origin, (room) => log.add({ time: Date.now(), kind: "room", room }));
   const api = new StationApi(join(fixtures, "api"), { origin, port });
@@ -227,6 +235,11 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const target = parseTarget(req.url ?? "/");
+    // The test audio lives on a host of its own, like a station's stream server.
+    if (hostName(req.headers.host) === STREAM_HOST) {
+      record(req, target, answerStream(req, res, target));
+      return;
+    }
     if (under(target.path, HOOK_PREFIX)) {
       void settle(req, target, () => hook(req, target)).then((answer) => writeAnswer(req, res, answer));
       return;
@@ -239,6 +252,14 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return dropConnection(req);
     }
     void settle(req, target, () => route(req, target)).then((answer) => {
+      record(req, target, answer.status);
+      writeAnswer(req, res, answer);
+    });
+  });
+
+  tls.server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const target = parseTarget(req.url ?? "/");
+    void settle(req, target, () => site.answer(req.method ?? "", req.headers.host, target)).then((answer) => {
       record(req, target, answer.status);
       writeAnswer(req, res, answer);
     });
@@ -261,12 +282,14 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     api,
     setPlatformOnline,
     emitOnAir: (room, message) => realtime.emitOnAir(room, message),
+    certificate: tls.certificate,
     close: () =>
       new Promise<void>((resolve, reject) => {
         // Closes the realtime clients, then the server; open keep-alive connections must not hold it up.
         api.close();
         realtime.io.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
+        tls.destroyAll();
       }),
   };
 }

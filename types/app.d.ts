@@ -96,6 +96,9 @@ interface MustacheEngine {
 
 declare var Mustache: MustacheEngine;
 
+/** The MD5 library ("/lib/md5"): the lower-case hex digest of a text's UTF-8 bytes. Reached through "/utils/Crypt". */
+declare var md5: (text: string) => string;
+
 /** The image loader ("/utils/ImageLoader"), also `kivora.utils.ImageLoader`. */
 declare var KivoraImageLoader: kivora.utils.ImageLoaderService;
 
@@ -119,109 +122,34 @@ declare var _: (key: string) => string;
 /** The native utility service, one bridge call per operation; `undefined` where the plugin is absent. */
 declare var KivoraNativeUtils: typeof kivora.plugins.NativeUtils;
 
+/** The in-app browser ("kivora-plugin-native-utils.InAppBrowser"); `undefined` where the plugin is absent. */
+declare var KivoraInAppBrowser: typeof kivora.plugins.InAppBrowser;
+
+/** The keyboard module ("kivora-plugin-keyboard.KivoraKeyboard"): the platform keyboard plugin's members. */
+declare var KivoraKeyboard: typeof kivora.plugins.KivoraKeyboard;
+
+/** The sharing wrapper ("kivora-plugin-x-socialsharing.KivoraSocialSharing"); the app uses `bridge.sharing`. */
+declare var KivoraSocialSharing: kivora.plugins.KivoraSocialSharing;
+
 /** The native HTTP request object that `KivoraNativeUtils.createXhr()` answers. */
 type KivoraXhr = kivora.plugins.KivoraXhr;
 
-/** What the native side hands back for "xhrSend", to the success and the failure callback alike. */
-interface NativeXhrAnswer {
-  /** 4 when absent. */
-  readyState?: number;
-  /** The HTTP status; 0 (also when absent) when no HTTP answer came. */
-  status?: number;
-  /** Header name to value; when absent the request object keeps its previous headers. */
-  responseHeaders?: Record<string, string>;
-  /** The answer body; absent or empty reads as null. */
-  responseText?: string | null;
-}
+// Its records (`NativeXhrAnswer`, the download, alarm and push records) are in types/native.d.ts.
 
-/** One episode of the download table, as `processPodcastDownloads` hands it to the native side. */
-interface PodcastDownloadRequest {
-  /** The episode id: the name the download is stored under. */
-  filename: string;
-  /** With `description` and no `download_id`: starts the download of this address. */
-  url?: string;
-  /** The episode title, shown with the download. */
-  description?: string;
-  /** A download the native side knows: asks for its progress. */
-  download_id?: string | number;
-  /** With `download_id`: cancels the download and deletes its file. */
-  remove?: boolean;
-}
+// The native players' constants ("plugins/Media", a start-page script before the plugin's own).
 
-/** One download the native side knows of, in the answer of `processPodcastDownloads`. */
-interface PodcastDownloadReport {
-  filename: string;
-  /** Absent once the native side has dropped the download. */
-  download_id?: string | number;
-  /** A fraction: 1 or more when complete, below 0 when failed. */
-  progress: number;
-  /** The local file URL, once complete. */
-  download_url?: string;
-}
+/** The player states the native side reports. */
+declare var MXAudioStates: typeof kivora.plugins.MXAudioStates;
+/** Commands from the lock screen, a headset or a car. */
+declare var MXAudioRemote: typeof kivora.plugins.MXAudioRemote;
+/** The kind of a player handle. */
+declare var AVAudioSession: typeof kivora.plugins.AVAudioSession;
 
-/** One scheduled alarm notice, as the alarm manager hands the list to `saveAlarms`. */
-interface AlarmSchedule {
-  id: number;
-  /** The trigger time in ms since 1970. */
-  at: number;
-  /** "week" for a weekly alarm. */
-  every?: string;
-  title?: string;
-  text?: string;
-  icon?: string;
-  smallIcon?: string;
-  sound?: string;
-  /** "snooze" for the snooze notice, else "normal". */
-  data?: string;
-}
-
-/** An `AlarmSchedule` completed with the local-notification defaults, in the form the native side takes. */
-interface NativeAlarmSchedule {
-  id: number;
-  /** The trigger time in ms since 1970. */
-  at: number;
-  /** "week" for a weekly alarm, "" for one that rings once. */
-  every: string;
-  title: string;
-  text: string;
-  icon: string;
-  smallIcon: string;
-  sound: string;
-  data: string;
-}
-
-/** The options of `registerForPush`: the sender id on Android, the alert kinds on iOS. */
-type PushRegistrationOptions = { senderID: string } | { badge: "true"; sound: "true"; alert: "true" };
-
-/** A push message as the native side reports it; outside input, so every field is checked before use. */
-interface PushNotification {
-  /** "1" when the listener opened it from the background. */
-  background?: string;
-  id?: string | number;
-  aps?: {
-    id?: string | number;
-    /** A link to open in the in-app browser. */
-    url?: string;
-    alert?: string | { body?: string };
-    message?: string;
-  };
-}
-
-/** A report of `registerForPush`: the push token after registration, then each message. */
-type PushReport = { type: "deviceID"; value: string } | { type: "message"; value: PushNotification | string };
-
-/** The alarm event texts the native alarm service reports to `setupAlarm`'s callback. */
-type AlarmEvent =
-  | "OK"
-  | "PLAY"
-  | "STOP"
-  | "SNOOZE"
-  | "SNOOZE_STOP"
-  | "LAUNCH"
-  | "LAUNCH_SET"
-  | "LAUNCH_SAVED"
-  | "SHOW_SET"
-  | "SHOW_SAVED";
+/**
+ * The advertising identity, set by the root controller: empty until known. Absent before the root
+ * controller runs, so readers test it with `typeof`.
+ */
+declare var uuid: string;
 
 // The app model ("KivoraModel") and the managers of later subsystems it starts.
 

@@ -363,6 +363,14 @@ interface AnalyticsModule {
   readonly events: readonly AnalyticsEventRecord[];
 }
 
+// ---- Keyboard.
+
+/** The platform's keyboard plugin. */
+interface KeyboardModule {
+  /** Closes the on-screen keyboard (the focused text field loses the focus). */
+  hide(): void;
+}
+
 interface Bridge {
   /** Calls `action` of the native `service` with `args`; an unknown service or action fails. */
   exec(
@@ -394,6 +402,8 @@ interface Bridge {
   camera?: CameraModule;
   /** The analytics plugin: event logging. */
   analytics?: AnalyticsModule;
+  /** The keyboard plugin. */
+  keyboard?: KeyboardModule;
   /** The file module: persistent and temporary roots. */
   files?: FileModule;
   /** The options record of a file upload (constructor). */

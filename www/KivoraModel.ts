@@ -398,8 +398,9 @@ namespace kivora.models {
 
 namespace kivora.models.api {
   "use strict";
-  // Set beside the constants' API globals once the configuration is read.
-  export let appStoreURL = "";
-  export let kivoraBuildVersion = "";
-  export let reconnectAttemptDuration = "";
+  // Set beside the constants' API globals once the configuration is read (declared only: running this
+  // module must not reset a version the root controller stored before the load).
+  export let appStoreURL: string | undefined;
+  export let kivoraBuildVersion: string | undefined;
+  export let reconnectAttemptDuration: string | undefined;
 }

@@ -1,29 +1,15 @@
-// The records that pass between the app and the native utility service.
+// The records that pass between the app and the native utility service. Both sides share one
+// declaration of each, in types/native.d.ts; this layer imports them by these names.
 
-/** The answer of "xhrSend", to the success and the failure callback alike. */
-export interface NativeXhrAnswer {
-  readyState: number;
-  /** The HTTP status; 0 when no HTTP answer came. */
-  status: number;
-  /** Absent: the request object keeps its previous headers. */
-  responseHeaders?: Record<string, string>;
-  /** The answer body; null for none or an empty one. */
-  responseText: string | null;
-}
-
-/** One entry of the answer of "processPodcastDownloads". */
-export interface PodcastDownloadReport {
-  filename: string;
-  /** Absent once the native side has dropped the download. */
-  download_id?: number;
-  /** 0 to below 1 while downloading, 1 when complete, below 0 when failed; 0 once dropped. */
-  progress: number;
-  /** The local file URL, once complete. */
-  download_url?: string;
-}
+export type NativeXhrAnswer = globalThis.NativeXhrAnswer;
+export type PodcastDownloadReport = globalThis.PodcastDownloadReport;
+export type AlarmEvent = globalThis.AlarmEvent;
+export type PushReport = globalThis.PushReport;
+/** A push message, or its JSON text. */
+export type PushMessage = PushNotification;
 
 /** The alarm events, one text each, through the callback of "setupAlarm". */
-export const alarmEvents = [
+export const alarmEvents: readonly AlarmEvent[] = [
   "OK",
   "PLAY",
   "STOP",
@@ -34,24 +20,4 @@ export const alarmEvents = [
   "LAUNCH_SAVED",
   "SHOW_SET",
   "SHOW_SAVED",
-] as const;
-export type AlarmEvent = (typeof alarmEvents)[number];
-
-/** What the repeating callback of "registerForPush" hears. */
-export type PushReport =
-  { type: "deviceID"; value: string } | { type: "message"; value: PushMessage | string };
-
-/** A push message, or its JSON text. */
-export interface PushMessage {
-  /** "1" when the listener opened it from the background. */
-  background?: string;
-  id?: string;
-  aps?: {
-    id?: string;
-    /** A link opened in the in-app browser when valid. */
-    url?: string;
-    alert?: string | { body?: string };
-    message?: string;
-  };
-  [field: string]: unknown;
-}
+];

@@ -8,17 +8,21 @@
 // Checked per case: the one bridge call it makes (action, arguments, callbacks), the real answers (of
 // the case's kind, each success or report in the form the case fits), and that each answer reaches
 // the caller through the callback the case's samples use, passed on as it came where the samples pass
-// it on unchanged.
+// it on unchanged. A case's set-up (the init that makes a player handle) is played first; its calls
+// and what its callbacks hear meanwhile are not the case's. The players a case made are destroyed
+// after it, so that none talks into the next case.
 
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import {
   type CaseCallbacks,
   type Heard,
+  handleIdOf,
   NATIVE_UTILS_CASES,
   type NativeUtilsCase,
   type NativeUtilsPlugin,
   SERVICE,
+  withHandleId,
 } from "../contract/nativeUtils.cases.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 
@@ -35,8 +39,9 @@ interface Step {
   result?: number;
 }
 
-/** A case's call written down as steps, and the callbacks it gave, by number. */
+/** A case's set-up and call written down as steps, and the callbacks they gave, by number. */
 interface Played {
+  setUp: Step[];
   steps: Step[];
   callbacks: Map<number, (...parts: unknown[]) => unknown>;
   /** The fields of each object the page last sent, by ref. */
@@ -45,9 +50,9 @@ interface Played {
 
 let callbackCount = 0;
 
-/** Plays `contract.call` against a stand-in of the plugin (ref 0) that writes down every step. */
+/** Plays the case's set-up and call against a stand-in of the plugin (ref 0) that writes down every step. */
 function play(contract: NativeUtilsCase, on: CaseCallbacks): Played {
-  const played: Played = { steps: [], callbacks: new Map(), fields: new Map() };
+  const played: Played = { setUp: [], steps: [], callbacks: new Map(), fields: new Map() };
   const refs = new WeakMap<object, number>();
   let refCount = 1;
   const stepValue = (value: unknown): StepValue => {
@@ -89,7 +94,10 @@ function play(contract: NativeUtilsCase, on: CaseCallbacks): Played {
     refs.set(proxy, ref);
     return proxy;
   };
-  contract.call(standIn(0) as NativeUtilsPlugin, on);
+  const made = contract.setUp?.(standIn(0) as NativeUtilsPlugin, on);
+  played.setUp = played.steps;
+  played.steps = [];
+  contract.call(standIn(0) as NativeUtilsPlugin, on, made);
   return played;
 }
 
@@ -109,6 +117,10 @@ declare global {
     /** Set while a case's steps are played: the app's own calls meanwhile are not the case's. */
     contractPlaying: boolean;
     contractHeard(callback: number, parts: unknown[], ref: number | null, fields: unknown): Promise<void>;
+    /** What the steps of the case made so far, by ref (ref 0: the plugin). */
+    contractMade: unknown[];
+    /** The players already destroyed after their case. */
+    contractDestroyed?: Set<object>;
   }
 }
 
@@ -145,57 +157,83 @@ function watchBridge(page: Page): Promise<void> {
   });
 }
 
-/** Plays the steps on the real plugin in the page. */
-function playInPage(page: Page, steps: Step[]): Promise<string | null> {
-  return page.evaluate((list) => {
-    const made: unknown[] = [KivoraNativeUtils];
-    const fieldsOf = (target: unknown): unknown =>
-      JSON.parse(JSON.stringify(target, (_key, value) => (typeof value === "function" ? undefined : value)));
-    const valueIn = (value: StepValue, owner: number | null): unknown => {
-      if ("json" in value) {
-        return value.json;
+/** Plays the steps on the real plugin in the page; `fresh` starts a case, later steps use what it made. */
+function playInPage(page: Page, steps: Step[], fresh: boolean): Promise<string | null> {
+  return page.evaluate(
+    ([list, first]) => {
+      if (first) {
+        window.contractMade = [KivoraNativeUtils];
       }
-      if ("absent" in value) {
-        return undefined;
-      }
-      if ("ref" in value) {
-        return made[value.ref];
-      }
-      return (...parts: unknown[]) => {
-        void window.contractHeard(
-          value.callback,
-          parts,
-          owner,
-          owner === null ? null : fieldsOf(made[owner]),
+      const made = window.contractMade;
+      const fieldsOf = (target: unknown): unknown =>
+        JSON.parse(
+          JSON.stringify(target, (_key, value) => (typeof value === "function" ? undefined : value)),
         );
-      };
-    };
-    window.contractPlaying = true;
-    try {
-      for (const step of list) {
-        const target = made[step.ref] as Record<string, unknown>;
-        if (step.set) {
-          target[step.member] = valueIn(step.set, step.ref);
-        } else {
-          const operation = target[step.member] as (...args: unknown[]) => unknown;
-          made[step.result ?? -1] = operation.apply(
-            target,
-            (step.args ?? []).map((arg) => valueIn(arg, null)),
-          );
+      const valueIn = (value: StepValue, owner: number | null): unknown => {
+        if ("json" in value) {
+          return value.json;
         }
+        if ("absent" in value) {
+          return undefined;
+        }
+        if ("ref" in value) {
+          return made[value.ref];
+        }
+        return (...parts: unknown[]) => {
+          void window.contractHeard(
+            value.callback,
+            parts,
+            owner,
+            owner === null ? null : fieldsOf(made[owner]),
+          );
+        };
+      };
+      window.contractPlaying = true;
+      try {
+        for (const step of list) {
+          const target = made[step.ref] as Record<string, unknown>;
+          if (step.set) {
+            target[step.member] = valueIn(step.set, step.ref);
+          } else {
+            const operation = target[step.member] as (...args: unknown[]) => unknown;
+            made[step.result ?? -1] = operation.apply(
+              target,
+              (step.args ?? []).map((arg) => valueIn(arg, null)),
+            );
+          }
+        }
+        return null;
+      } catch (error) {
+        return String(error);
+      } finally {
+        window.contractPlaying = false;
       }
-      return null;
-    } catch (error) {
-      return String(error);
-    } finally {
-      window.contractPlaying = false;
-    }
-  }, steps);
+    },
+    [steps, fresh] as const,
+  );
 }
 
-/** The station's own origin in place of the app host the table's URLs name (which has no port). */
+/** Destroys every player and recorder of the page, so none reports into a later case. */
+function destroyPlayers(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.contractDestroyed ??= new Set();
+    for (const media of kivora.plugins.mediaObjects.values()) {
+      if (!window.contractDestroyed.has(media)) {
+        window.contractDestroyed.add(media);
+        media.destroy();
+      }
+    }
+  });
+}
+
+/** The station's own origin, and its stream host on its port, in place of the hosts the table names. */
 function pointedAt<T>(value: T, origin: string): T {
-  return JSON.parse(JSON.stringify(value).replaceAll("http://app.station.localhost/", `${origin}/`));
+  const port = new URL(origin).port;
+  return JSON.parse(
+    JSON.stringify(value)
+      .replaceAll("http://app.station.localhost/", `${origin}/`)
+      .replaceAll("http://stream.station.localhost/", `http://stream.station.localhost:${port}/`),
+  );
 }
 
 /** What makes the real native side give the answers a case samples, before and after its call. */
@@ -325,18 +363,28 @@ describeInBrowser("the native utility contract against the platform layer", () =
       await watchBridge(page);
       current = played;
       const from = lines.length;
-      expect(await playInPage(page, pointedAt(played.steps, origin))).toBeNull();
+      const seen = () => page.evaluate(() => window.contractCalls);
+      expect(await playInPage(page, pointedAt(played.setUp, origin), true)).toBeNull();
+      let setUpCalls = 0;
+      if (played.setUp.length > 0) {
+        await pause(300);
+        setUpCalls = (await seen()).length;
+        heard.length = 0;
+      }
+      expect(await playInPage(page, pointedAt(played.steps, origin), played.setUp.length === 0)).toBeNull();
       await provoking[contract.action]?.after?.(page, contract);
 
-      const seen = () => page.evaluate(() => window.contractCalls);
       if (contract.kind !== "none") {
         await expect
-          .poll(async () => (await seen())[0]?.answers.length ?? 0, { timeout: 10_000 })
+          .poll(async () => (await seen())[setUpCalls]?.answers.length ?? 0, { timeout: 10_000 })
           .toBeGreaterThan(0);
       }
       await pause(contract.kind === "once" ? 100 : 300);
-      const calls = await seen();
+      const all = await seen();
+      const calls = all.slice(setUpCalls);
+      const id = handleIdOf(all);
       current = null;
+      await destroyPlayers(page);
 
       expect(
         calls.map(({ service, action, args, success, failure }) => ({
@@ -350,7 +398,7 @@ describeInBrowser("the native utility contract against the platform layer", () =
         {
           service: SERVICE,
           action: contract.action,
-          args: pointedAt(contract.args, origin),
+          args: withHandleId(pointedAt(contract.args, origin), id),
           success: contract.kind !== "none",
           failure: contract.failureCallback,
         },

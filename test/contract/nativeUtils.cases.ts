@@ -3,7 +3,8 @@
 // bridge must carry, how the call's callbacks are used, and a sample native answer with what the
 // caller must then receive. Plain data and small functions only, so that Node tests (against the
 // recording test bridge) and bundled browser tests (against the platform layer) share one table.
-// The players and the recorder are not in it yet.
+// Player and recorder cases name their handle by `HANDLE_ID`, which the runners replace by the id the
+// plugin made.
 
 /** Every case calls this one native service. */
 export const SERVICE = "NativeUtils";
@@ -38,8 +39,13 @@ export interface Heard {
 export interface NativeUtilsCase {
   /** Unique, readable: the operation and what is special about the case. */
   name: string;
+  /**
+   * What the call needs done first, such as the init that makes the handle a handle operation is
+   * called on. Its bridge calls and their answers are not the case's; what it returns goes to `call`.
+   */
+  setUp?(plugin: NativeUtilsPlugin, on: CaseCallbacks): unknown;
   /** Calls the operation as the app does, with the case's callbacks in the caller's places. */
-  call(plugin: NativeUtilsPlugin, on: CaseCallbacks): void;
+  call(plugin: NativeUtilsPlugin, on: CaseCallbacks, made?: unknown): void;
   /** The action the bridge call names. */
   action: string;
   /** The argument list the bridge call carries (after its copy through JSON). */
@@ -286,6 +292,361 @@ const GET_SETTINGS = {
   headers: { Accept: "application/json" },
   body: null,
 };
+
+// ---- Players and recorder.
+
+/** Stands for the id of the handle the case's init made, in arguments and messages alike. */
+export const HANDLE_ID = "<handle id>";
+
+/** The actions that make a handle; its id is their first argument. */
+export const MEDIA_INIT_ACTIONS: readonly string[] = ["initMediaWithURL", "initMediaForRecording"];
+
+/** The id of the last handle these bridge calls made, or null. */
+export function handleIdOf(calls: readonly { action: string; args: unknown[] }[]): string | null {
+  const made = calls.filter((call) => MEDIA_INIT_ACTIONS.includes(call.action)).at(-1);
+  return made && typeof made.args[0] === "string" ? made.args[0] : null;
+}
+
+/** `value` with the real handle id in place of `HANDLE_ID`, inside message texts too. */
+export function withHandleId<T>(value: T, id: string | null): T {
+  if (id === null || value === undefined) {
+    return value;
+  }
+  if (!/^[\w-]+$/.test(id)) {
+    throw new Error(`A handle id the cases cannot carry: ${id}`);
+  }
+  return JSON.parse(JSON.stringify(value).replaceAll(HANDLE_ID, id));
+}
+
+const MEDIA_STATES = [0, 1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008];
+const REMOTE_COMMANDS = [2001, 2002, 2003];
+const isFiniteNumber = (value: unknown): boolean => typeof value === "number" && Number.isFinite(value);
+
+const MESSAGE_ARGS: Record<MediaFunctionId, (args: unknown[]) => boolean> = {
+  success: (args) => args.length === 0,
+  audioError: (args) => args.length === 1 && Number.isInteger(args[0]),
+  audioStateChange: (args) => args.length === 1 && MEDIA_STATES.includes(args[0] as number),
+  audioProgress: (args) => args.length === 3 && args.every(isFiniteNumber),
+  audioRemote: (args) => args.length === 1 && REMOTE_COMMANDS.includes(args[0] as number),
+};
+
+/** One `MediaMessage` text, with the arguments its name takes. */
+const isMediaMessage = one((value) => {
+  if (typeof value !== "string") {
+    return false;
+  }
+  let message: unknown;
+  try {
+    message = JSON.parse(value);
+  } catch {
+    return false;
+  }
+  return (
+    isRecord(message) &&
+    typeof message.id === "string" &&
+    message.id !== "" &&
+    typeof message.functionId === "string" &&
+    Object.hasOwn(MESSAGE_ARGS, message.functionId) &&
+    Array.isArray(message.args) &&
+    MESSAGE_ARGS[message.functionId as MediaFunctionId](message.args)
+  );
+});
+
+const mediaMessage = (functionId: MediaFunctionId, ...args: unknown[]): NativeAnswer =>
+  report(JSON.stringify({ id: HANDLE_ID, functionId, args }));
+
+/** What a caller sees of a handle (its id stands apart: the runners check it in the arguments). */
+const viewOf = (media: { url: string | null; type: number; state: number }) => ({
+  url: media.url,
+  type: media.type,
+  state: media.state,
+});
+
+/** The five callbacks of a player or recorder, each telling the message it heard and its arguments. */
+const playerCallbacks = (on: CaseCallbacks) =>
+  [
+    (media: { url: string | null; type: number; state: number }) => on.success("success", viewOf(media)),
+    (code: number) => on.success("audioError", code),
+    (state: number) => on.success("audioStateChange", state),
+    (percent: number, currentMs: number, totalMs: number) =>
+      on.success("audioProgress", percent, currentMs, totalMs),
+    (command: number) => on.success("audioRemote", command),
+  ] as const;
+
+const LIVE_URL = "http://stream.station.localhost/live/kvra.wav?member=@memberid@&gender=@gender@";
+/** Without a signed-in listener, as in both runners. */
+const LIVE_FILLED = "http://stream.station.localhost/live/kvra.wav?member=0&gender=null";
+const CLIP_URL = "http://stream.station.localhost/clips/episode-42.wav?member=@memberid@";
+const DOWNLOADED = "platform-files://persistent/p9f8e7d.m4a";
+const ARTWORK = "https://cdn.station.localhost/artwork/song-1.png";
+
+const PLAYBACK = 1;
+const RECORDING = 2;
+
+type MediaHandle = kivora.plugins.Media;
+
+/** A handle operation, on a player of the clip (or a recorder) made by the case's set-up. */
+const handleCase = (
+  name: string,
+  operation: (media: MediaHandle, on: CaseCallbacks) => void,
+  action: string,
+  args: unknown[],
+  {
+    recorder = false,
+    answers = [] as NativeAnswer[],
+    heard = [] as Heard[],
+    fits = undefined as NativeUtilsCase["fits"],
+  } = {},
+): NativeUtilsCase => ({
+  name,
+  setUp: (plugin) =>
+    recorder ? plugin.initMediaForRecording() : plugin.initMediaWithURL(CLIP_URL, null, false),
+  call: (_plugin, on, made) => operation(made as MediaHandle, on),
+  action,
+  args,
+  kind: answers.length > 0 ? "once" : "none",
+  failureCallback: false,
+  answers,
+  heard,
+  fits,
+});
+
+const mediaSwitch = (
+  name: string,
+  call: (plugin: NativeUtilsPlugin) => void,
+  action: string,
+  args: unknown[],
+): NativeUtilsCase => ({
+  name,
+  call,
+  action,
+  args,
+  kind: "none",
+  failureCallback: false,
+  answers: [],
+  heard: [],
+});
+
+const MEDIA_CASES: NativeUtilsCase[] = [
+  {
+    name: "initMediaWithURL(url, type, true, ...) fills the listener's data into the live stream's URL",
+    call: (plugin, on) => plugin.initMediaWithURL(LIVE_URL, null, true, ...playerCallbacks(on)),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, LIVE_FILLED, null, true],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [
+      mediaMessage("success"),
+      mediaMessage("audioStateChange", 1002),
+      mediaMessage("audioStateChange", 1003),
+      mediaMessage("audioRemote", 2002),
+    ],
+    heard: [
+      heardSuccess("success", { url: LIVE_FILLED, type: PLAYBACK, state: 0 }),
+      heardSuccess("audioStateChange", 1002),
+      heardSuccess("audioStateChange", 1003),
+      heardSuccess("audioRemote", 2002),
+    ],
+    fits: isMediaMessage,
+  },
+  {
+    name: "initMediaWithURL(url, null, false, ...) plays another URL as it is, and reports progress",
+    call: (plugin, on) => plugin.initMediaWithURL(CLIP_URL, null, false, ...playerCallbacks(on)),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, CLIP_URL, null, false],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [
+      mediaMessage("success"),
+      mediaMessage("audioProgress", 25, 5000, 20000),
+      mediaMessage("audioStateChange", 1005),
+    ],
+    heard: [
+      heardSuccess("success", { url: CLIP_URL, type: PLAYBACK, state: 0 }),
+      heardSuccess("audioProgress", 25, 5000, 20000),
+      heardSuccess("audioStateChange", 1005),
+    ],
+    fits: isMediaMessage,
+  },
+  {
+    name: "initMediaWithURL(download URL, ...) hands a downloaded file's name URL over",
+    call: (plugin, on) => plugin.initMediaWithURL(DOWNLOADED, null, false, ...playerCallbacks(on)),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, DOWNLOADED, null, false],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [mediaMessage("success"), mediaMessage("audioError", 1007)],
+    heard: [
+      heardSuccess("success", { url: DOWNLOADED, type: PLAYBACK, state: 0 }),
+      heardSuccess("audioError", 1007),
+    ],
+    fits: isMediaMessage,
+  },
+  {
+    name: "initMediaWithURL(...), failing, tells the handle's onAudioError the code",
+    call: (plugin, on) => plugin.initMediaWithURL(CLIP_URL, null, false, ...playerCallbacks(on)),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, CLIP_URL, null, false],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [failure(HANDLE_ID, 1004)],
+    heard: [heardSuccess("audioError", 1004)],
+    fits: isMediaMessage,
+  },
+  {
+    name: "resetMediaWithURL(true) builds a new live-stream player from the kept set-up",
+    setUp: (plugin, on) => plugin.initMediaWithURL(LIVE_URL, "playlist", true, ...playerCallbacks(on)),
+    call: (plugin) => plugin.resetMediaWithURL(true),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, LIVE_FILLED, "playlist", true],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [mediaMessage("success")],
+    heard: [heardSuccess("success", { url: LIVE_FILLED, type: PLAYBACK, state: 0 })],
+    fits: isMediaMessage,
+  },
+  {
+    name: "resetMediaWithURL(false) after another player's init still rebuilds the live stream",
+    setUp: (plugin, on) => {
+      plugin.initMediaWithURL(LIVE_URL, null, true, ...playerCallbacks(on));
+      plugin.initMediaWithURL(CLIP_URL, null, false);
+    },
+    call: (plugin) => plugin.resetMediaWithURL(false),
+    action: "initMediaWithURL",
+    args: [HANDLE_ID, LIVE_FILLED, null, true],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [mediaMessage("success"), mediaMessage("audioStateChange", 1005)],
+    heard: [
+      heardSuccess("success", { url: LIVE_FILLED, type: PLAYBACK, state: 0 }),
+      heardSuccess("audioStateChange", 1005),
+    ],
+    fits: isMediaMessage,
+  },
+  {
+    name: "initMediaForRecording(...) hands over a recorder without a URL",
+    call: (plugin, on) => plugin.initMediaForRecording(...playerCallbacks(on)),
+    action: "initMediaForRecording",
+    args: [HANDLE_ID],
+    kind: "repeating",
+    failureCallback: true,
+    answers: [
+      mediaMessage("success"),
+      mediaMessage("audioStateChange", 1006),
+      mediaMessage("audioStateChange", 1007),
+      mediaMessage("audioStateChange", 1005),
+    ],
+    heard: [
+      heardSuccess("success", { url: null, type: RECORDING, state: 0 }),
+      heardSuccess("audioStateChange", 1006),
+      heardSuccess("audioStateChange", 1007),
+      heardSuccess("audioStateChange", 1005),
+    ],
+    fits: isMediaMessage,
+  },
+  handleCase("handle play()", (media) => media.play(), "playMedia", [HANDLE_ID]),
+  handleCase("handle pause()", (media) => media.pause(), "pauseMedia", [HANDLE_ID]),
+  handleCase("handle stop()", (media) => media.stop(), "stopMedia", [HANDLE_ID]),
+  handleCase("handle destroy()", (media) => media.destroy(), "destroyMedia", [HANDLE_ID]),
+  handleCase("handle seek(0.25) sends the fraction", (media) => media.seek(0.25), "seekMedia", [
+    HANDLE_ID,
+    0.25,
+  ]),
+  handleCase("handle seek() sends 0", (media) => media.seek(), "seekMedia", [HANDLE_ID, 0]),
+  handleCase("recorder handle record()", (media) => media.record(), "recordMedia", [HANDLE_ID], {
+    recorder: true,
+  }),
+  handleCase(
+    "recorder handle getURL(onSuccess) answers the recorded file",
+    (media, on) => media.getURL(on.success),
+    "getMediaURL",
+    [HANDLE_ID],
+    {
+      recorder: true,
+      answers: [success("platform-files://temporary/recording-7.webm")],
+      heard: [heardSuccess("platform-files://temporary/recording-7.webm")],
+      fits: isText,
+    },
+  ),
+  handleCase(
+    "handle updateNowPlaying(id, title, artist, artwork)",
+    (media) => media.updateNowPlaying("song-1", "Blue Train", "J. Coltrane", ARTWORK),
+    "updateMediaNowPlaying",
+    [HANDLE_ID, "song-1", "Blue Train", "J. Coltrane", ARTWORK],
+  ),
+  handleCase(
+    "handle updateNowPlaying() with nothing sends nulls",
+    (media) => media.updateNowPlaying(),
+    "updateMediaNowPlaying",
+    [HANDLE_ID, null, null, null, null],
+  ),
+  handleCase(
+    "handle enableRemoteControls(true) switches them for the whole app, without the handle id",
+    (media) => media.enableRemoteControls(true),
+    "enableMediaRemoteControls",
+    [true],
+  ),
+  {
+    name: "hasMicrophonePermission(onSuccess)",
+    call: (plugin, on) => plugin.hasMicrophonePermission(on.success),
+    action: "hasMicrophonePermission",
+    args: [],
+    kind: "once",
+    failureCallback: false,
+    answers: [success(1)],
+    heard: [heardSuccess(1)],
+    fits: one((value) => value === 0 || value === 1),
+  },
+  {
+    name: "hasMicrophonePermission(onSuccess) without a microphone",
+    call: (plugin, on) => plugin.hasMicrophonePermission(on.success),
+    action: "hasMicrophonePermission",
+    args: [],
+    kind: "once",
+    failureCallback: false,
+    answers: [success(0)],
+    heard: [heardSuccess(0)],
+    fits: one((value) => value === 0 || value === 1),
+  },
+  mediaSwitch(
+    "broadcastMediaCurrentStatus()",
+    (plugin) => plugin.broadcastMediaCurrentStatus(),
+    "broadcastMediaCurrentStatus",
+    [],
+  ),
+  mediaSwitch(
+    'setEnableMediaResumeInBackground("1")',
+    (plugin) => plugin.setEnableMediaResumeInBackground("1"),
+    "setEnableMediaResumeInBackground",
+    ["1"],
+  ),
+  mediaSwitch(
+    "enableMediaRemoteControls(false)",
+    (plugin) => plugin.enableMediaRemoteControls(false),
+    "enableMediaRemoteControls",
+    [false],
+  ),
+  mediaSwitch("enableAutoplay()", (plugin) => plugin.enableAutoplay(), "enableAutoplay", []),
+  mediaSwitch("removeMediaControls()", (plugin) => plugin.removeMediaControls(), "removeMediaControls", []),
+  mediaSwitch(
+    'setMediaControlsLock(true, title) sends "1"',
+    (plugin) => plugin.setMediaControlsLock(true, "Kivora FM"),
+    "setMediaControlsLock",
+    ["1", "Kivora FM"],
+  ),
+  mediaSwitch(
+    'setMediaControlsLock(false, title) sends "0"',
+    (plugin) => plugin.setMediaControlsLock(false, "Kivora FM"),
+    "setMediaControlsLock",
+    ["0", "Kivora FM"],
+  ),
+  mediaSwitch(
+    "updateNowPlayingTitle(value)",
+    (plugin) => plugin.updateNowPlayingTitle("Morning Show"),
+    "updateNowPlayingTitle",
+    ["Morning Show"],
+  ),
+];
 
 export const NATIVE_UTILS_CASES: readonly NativeUtilsCase[] = [
   ...NO_ANSWER_OPERATIONS.map(noAnswer),
@@ -733,4 +1094,5 @@ export const NATIVE_UTILS_CASES: readonly NativeUtilsCase[] = [
     answers: [success()],
     heard: [heardSuccess()],
   },
+  ...MEDIA_CASES,
 ];

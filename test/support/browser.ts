@@ -34,8 +34,11 @@ if (!executablePath) {
 /** A describe block that runs only where Chromium is available (and fails under CI where it is not). */
 export const describeInBrowser = describe.skipIf(!executablePath);
 
-/** Headless Chromium without the background traffic this machine's closed network would refuse. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Headless Chromium without the background traffic this machine's closed network would refuse;
+ * `extraArgs` adds switches, such as "--autoplay-policy=no-user-gesture-required".
+ */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: executablePath ?? undefined,
     headless: true,
@@ -46,6 +49,7 @@ export function launchBrowser(): Promise<Browser> {
       "--no-first-run",
       "--disable-quic",
       "--disable-gpu",
+      ...extraArgs,
     ],
   });
 }
@@ -67,12 +71,15 @@ export async function openPage(
 }
 
 /** Starts a quiet station and a browser before the tests of a file, and stops both after them. */
-export function useStationAndBrowser(): { station(): Station; browser(): Browser } {
+export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): {
+  station(): Station;
+  browser(): Browser;
+} {
   let station: Station | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     station = await startStation({ port: 0, quiet: true });
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

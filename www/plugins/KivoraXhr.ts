@@ -4,7 +4,7 @@ namespace kivora.plugins {
   /** A native request that has had no answer for this long fails like one that reached no server. */
   export const XHR_TIMEOUT_MS = 30000;
 
-  /** What a request without `open` answers, without reaching the native side. */
+  /** What a request without `open`, or with a URL that is not http(s), answers without reaching the native side. */
   const NOT_OPENED: NativeXhrAnswer = { readyState: 4, status: 400 };
 
   /** What a request answers when its time is up. */
@@ -16,6 +16,16 @@ namespace kivora.plugins {
 
   function isFilledText(value: unknown): value is string {
     return typeof value === "string" && value !== "";
+  }
+
+  /** Only web addresses are fetched: the URLs come from feeds and settings, so another scheme is refused. */
+  function isWebUrl(url: string): boolean {
+    try {
+      const { protocol } = new URL(url);
+      return protocol === "http:" || protocol === "https:";
+    } catch {
+      return false;
+    }
   }
 
   /**
@@ -55,7 +65,7 @@ namespace kivora.plugins {
      * `XHR_TIMEOUT_MS`, so a caller never waits for ever.
      */
     send(body?: string | null): void {
-      if (!isFilledText(this.method) || !isFilledText(this.url)) {
+      if (!isFilledText(this.method) || !isFilledText(this.url) || !isWebUrl(this.url)) {
         setTimeout(() => this.prepareResponse(NOT_OPENED), 1);
         return;
       }

@@ -290,8 +290,89 @@ namespace kivora.plugins {
       callNative("saveExternalSettings", [text], success, fail);
     },
 
-    // ---- Players and recorder: their operations join this record when they are built, calling the
-    // native side through `callNative` like the rest.
+    // ---- Players and recorder ("plugins/Media", "plugins/MediaPlayers"). Reached at each call, so this
+    // script runs without them.
+
+    /**
+     * A player of `url`: the handle reaches `onSuccess` once the native player exists, then the messages
+     * reach the other callbacks. Only a live-stream player (`forListenLive` true) gets the listener's data
+     * in its URL, and only its set-up is kept for `resetMediaWithURL`.
+     */
+    initMediaWithURL(
+      url: string | null | undefined,
+      type: string | null | undefined,
+      forListenLive: boolean | null | undefined,
+      onSuccess?: MediaSuccess | null,
+      onAudioError?: MediaAudioError | null,
+      onAudioStateChange?: MediaStateChange | null,
+      onAudioProgress?: MediaProgress | null,
+      onAudioRemote?: MediaRemote | null,
+    ): Media | null {
+      return initMediaWithURL(
+        url,
+        type,
+        forListenLive,
+        onSuccess,
+        onAudioError,
+        onAudioStateChange,
+        onAudioProgress,
+        onAudioRemote,
+      );
+    },
+
+    /** A new live-stream player from the kept set-up; `true` starts a new listening session. */
+    resetMediaWithURL(resetSessionID?: boolean | null): Media | null {
+      return resetMediaWithURL(resetSessionID);
+    },
+
+    initMediaForRecording(
+      onSuccess?: MediaSuccess | null,
+      onAudioError?: MediaAudioError | null,
+      onAudioStateChange?: MediaStateChange | null,
+      onAudioProgress?: MediaProgress | null,
+      onAudioRemote?: MediaRemote | null,
+    ): Media {
+      return initMediaForRecording(onSuccess, onAudioError, onAudioStateChange, onAudioProgress, onAudioRemote);
+    },
+
+    /** 1 when the app may use the microphone, 0 when not. */
+    hasMicrophonePermission(onSuccess: Answer<number>): void {
+      callNative("hasMicrophonePermission", [], onSuccess);
+    },
+
+    /** The native side sends the current state of its players again, as state messages. */
+    broadcastMediaCurrentStatus(): void {
+      callNative("broadcastMediaCurrentStatus", []);
+    },
+
+    /** "1" or "0": whether the stream resumes after an interruption by a loss of connectivity. */
+    setEnableMediaResumeInBackground(value: string): void {
+      callNative("setEnableMediaResumeInBackground", [value]);
+    },
+
+    /** Lock-screen and headset controls on or off for the whole app. */
+    enableMediaRemoteControls(value: boolean): void {
+      callNative("enableMediaRemoteControls", [value]);
+    },
+
+    /** Lets the web view start a video without a tap. */
+    enableAutoplay(): void {
+      callNative("enableAutoplay", []);
+    },
+
+    /** Takes the player controls off the lock screen. */
+    removeMediaControls(): void {
+      callNative("removeMediaControls", []);
+    },
+
+    /** Locks the lock-screen controls under `title` while an ad plays, or unlocks them. */
+    setMediaControlsLock(lock: boolean | string | number, title: string): void {
+      callNative("setMediaControlsLock", [lockFlag(lock), title]);
+    },
+
+    updateNowPlayingTitle(value: string): void {
+      callNative("updateNowPlayingTitle", [value]);
+    },
   };
 
   // The plugin's installation: defined in the bridge's registry and made global before the app loads. A

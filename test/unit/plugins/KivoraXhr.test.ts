@@ -74,6 +74,9 @@ describe("send without a usable method or URL", () => {
     ["an empty URL", (xhr) => xhr.open("GET", "")],
     ["a URL that is not a text", (xhr) => xhr.open("GET", 42 as unknown as string)],
     ["a method that is not a text", (xhr) => xhr.open(null as unknown as string, URL)],
+    ["a device file URL", (xhr) => xhr.open("GET", "file:///data/app/cached_settings.json")],
+    ["a script URL that mentions http", (xhr) => xhr.open("GET", "javascript:0//http://x.test/")],
+    ["a text that is no URL", (xhr) => xhr.open("GET", "station feed")],
   ])("%s: answers 400 after 1 ms, without a native call", (_, prepare) => {
     const { xhr, seen } = watched();
     prepare(xhr);

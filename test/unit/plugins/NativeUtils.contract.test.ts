@@ -6,10 +6,12 @@ import {
   type CallbackKind,
   type CaseCallbacks,
   type Heard,
+  handleIdOf,
   NATIVE_UTILS_CASES,
   type NativeAnswer,
   type NativeUtilsCase,
   SERVICE,
+  withHandleId,
 } from "../../contract/nativeUtils.cases.ts";
 import { useFakeClock } from "../../support/clock.ts";
 import { loadModules } from "../../support/modules.ts";
@@ -61,24 +63,32 @@ function answer(call: TestCall, by: "success" | "failure" | "report", parts: unk
 
 const cases = NATIVE_UTILS_CASES.map((each): [string, NativeUtilsCase] => [each.name, each]);
 
+/** The line every new player writes: its URL before the listener's data are filled in, without a query. */
+const PLAYER_LINE = /^NativeUtils\.resetMediaWithURL url=[^?#@]*$/;
+
 describe("every case against the recording bridge", () => {
   it.each(cases)("%s", (_, contract) => {
     const { on, heard } = listening();
-    contract.call(KivoraNativeUtils, on);
-    expect(test.calls.map(({ service, action, args }) => ({ service, action, args }))).toEqual([
-      { service: SERVICE, action: contract.action, args: contract.args },
-    ]);
-    const [call] = test.calls;
+    const made = contract.setUp?.(KivoraNativeUtils, on);
+    const setUpCalls = test.calls.length;
+    contract.call(KivoraNativeUtils, on, made);
+    const id = handleIdOf(test.calls);
+    expect(
+      test.calls.slice(setUpCalls).map(({ service, action, args }) => ({ service, action, args })),
+    ).toEqual([{ service: SERVICE, action: contract.action, args: withHandleId(contract.args, id) }]);
+    const call = test.calls[setUpCalls];
     expect({ success: typeof call.success, failure: typeof call.failure }).toEqual({
       success: contract.kind === "none" ? "object" : "function",
       failure: contract.failureCallback ? "function" : "object",
     });
-    for (const { by, parts } of contract.answers) {
+    for (const { by, parts } of withHandleId(contract.answers, id)) {
       answer(call, by, parts);
     }
-    expect(heard).toEqual(contract.heard);
-    // The only line a case may write is the package-name failure's; no answer or argument is logged.
-    expect(logged.filter((line) => line.join(" ") !== "IM FAILING")).toEqual([]);
+    expect(heard).toEqual(withHandleId(contract.heard, id));
+    // The only lines a case may write: the package-name failure's and a new player's; no answer or
+    // argument is logged.
+    const lines = logged.map((line) => line.join(" "));
+    expect(lines.filter((line) => line !== "IM FAILING" && !PLAYER_LINE.test(line))).toEqual([]);
   });
 });
 
@@ -97,7 +107,8 @@ describe("the table", () => {
       },
     });
     for (const contract of NATIVE_UTILS_CASES) {
-      contract.call(watched, listening().on);
+      const { on } = listening();
+      contract.call(watched, on, contract.setUp?.(watched, on));
     }
     expect(Object.keys(KivoraNativeUtils).filter((operation) => !used.has(operation))).toEqual([]);
   });
@@ -133,6 +144,22 @@ describe("the table", () => {
       "a report without a type",
       [{ value: "t" }],
     ],
+    [
+      "initMediaWithURL(url, type, true, ...) fills the listener's data into the live stream's URL",
+      "a message as a record, not its text",
+      [{ id: "1", functionId: "success", args: [] }],
+    ],
+    [
+      "initMediaWithURL(url, type, true, ...) fills the listener's data into the live stream's URL",
+      "an unknown state",
+      [JSON.stringify({ id: "1", functionId: "audioStateChange", args: [1009] })],
+    ],
+    [
+      "initMediaForRecording(...) hands over a recorder without a URL",
+      "a message without its arguments",
+      [JSON.stringify({ id: "1", functionId: "success" })],
+    ],
+    ["hasMicrophonePermission(onSuccess)", "a yes as a boolean", [true]],
   ])("%s: refuses %s as a native answer", (name, _, parts) => {
     const contract = NATIVE_UTILS_CASES.find((each) => each.name === name);
     expect(contract?.fits?.(parts)).toBe(false);

@@ -3,8 +3,10 @@ import { FakeRequest } from "../../../support/fakeRequests.ts";
 import { createTestBridge } from "../../../support/testBridge.ts";
 import {
   BASE,
+  installRecordingTransfer,
   installSeams,
   NativeRequest,
+  RecordingTransfer,
   releaseSeams,
   type Seams,
   type WebViewRequest,
@@ -339,36 +341,11 @@ describe("bound operations", () => {
   });
 });
 
-/** The file transfer as a recording fake: each upload waits for the test's answer. */
-class RecordingTransfer {
-  static uploads: Array<{
-    fileURL: string;
-    serverURL: string;
-    success: (result: UploadResult) => void;
-    failure: (error: TransferError) => void;
-    options: Partial<FileUploadOptionsRecord>;
-  }> = [];
-  onprogress = null;
-  upload(
-    fileURL: string,
-    serverURL: string,
-    success: (result: UploadResult) => void,
-    failure: (error: TransferError) => void,
-    options: Partial<FileUploadOptionsRecord>,
-  ): void {
-    RecordingTransfer.uploads.push({ fileURL, serverURL, success, failure, options: { ...options } });
-  }
-  download(): void {}
-  abort(): void {}
-}
-
 const PHOTO: ApiUploadFile = { key: "media", uri: "file:///data/photos/pic 1.jpg", type: "image/jpeg" };
 
 describe("fileUpload", () => {
   beforeEach(() => {
-    RecordingTransfer.uploads = [];
-    vi.stubGlobal("bridge", { ...createTestBridge().bridge, FileTransfer: RecordingTransfer });
-    Capabilities.Plugins();
+    installRecordingTransfer();
     seams.logged.length = 0;
   });
 

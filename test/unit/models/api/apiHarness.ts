@@ -4,6 +4,7 @@
 import { vi } from "vitest";
 import { FakeRequest } from "../../../support/fakeRequests.ts";
 import { loadModules } from "../../../support/modules.ts";
+import { createTestBridge } from "../../../support/testBridge.ts";
 
 loadModules(
   "/models/api/API",
@@ -108,4 +109,34 @@ export function releaseSeams(): void {
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+}
+
+/** The file transfer as a recording fake: each upload waits for the test's answer. */
+export class RecordingTransfer {
+  static uploads: Array<{
+    fileURL: string;
+    serverURL: string;
+    success: (result: UploadResult) => void;
+    failure: (error: TransferError) => void;
+    options: Partial<FileUploadOptionsRecord>;
+  }> = [];
+  onprogress = null;
+  upload(
+    fileURL: string,
+    serverURL: string,
+    success: (result: UploadResult) => void,
+    failure: (error: TransferError) => void,
+    options: Partial<FileUploadOptionsRecord>,
+  ): void {
+    RecordingTransfer.uploads.push({ fileURL, serverURL, success, failure, options: { ...options } });
+  }
+  download(): void {}
+  abort(): void {}
+}
+
+/** Uploads go to `RecordingTransfer`, with the file-transfer capability detected. */
+export function installRecordingTransfer(): void {
+  RecordingTransfer.uploads = [];
+  vi.stubGlobal("bridge", { ...createTestBridge().bridge, FileTransfer: RecordingTransfer });
+  Capabilities.Plugins();
 }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createTestBridge } from "../../../support/testBridge.ts";
-import { installSeams, releaseSeams, type Seams, type Wire, wire } from "./apiHarness.ts";
+import {
+  installRecordingTransfer,
+  installSeams,
+  RecordingTransfer,
+  releaseSeams,
+  type Seams,
+  type Wire,
+  wire,
+} from "./apiHarness.ts";
 
 const C = "accountID=1234&appv=5.2.1";
 const FORM = "application/x-www-form-urlencoded";
@@ -380,29 +387,6 @@ describe("values", () => {
   });
 });
 
-/** The file transfer as a recording fake: each upload waits for the test's answer. */
-class RecordingTransfer {
-  static uploads: Array<{
-    fileURL: string;
-    serverURL: string;
-    success: (result: UploadResult) => void;
-    failure: (error: TransferError) => void;
-    options: Partial<FileUploadOptionsRecord>;
-  }> = [];
-  onprogress = null;
-  upload(
-    fileURL: string,
-    serverURL: string,
-    success: (result: UploadResult) => void,
-    failure: (error: TransferError) => void,
-    options: Partial<FileUploadOptionsRecord>,
-  ): void {
-    RecordingTransfer.uploads.push({ fileURL, serverURL, success, failure, options: { ...options } });
-  }
-  download(): void {}
-  abort(): void {}
-}
-
 const answered = (response: string) => ({ responseCode: 200, response, bytesSent: 1 });
 const TRANSFER_FAILURE: TransferError = {
   code: 3,
@@ -420,9 +404,7 @@ const ATTACHMENT: ApiMediaAttachment = {
 
 describe("uploads", () => {
   beforeEach(() => {
-    RecordingTransfer.uploads = [];
-    vi.stubGlobal("bridge", { ...createTestBridge().bridge, FileTransfer: RecordingTransfer });
-    Capabilities.Plugins();
+    installRecordingTransfer();
     seams.logged.length = 0;
   });
 

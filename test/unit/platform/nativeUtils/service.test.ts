@@ -1,5 +1,5 @@
-// The service as a whole: every action of the native utility table but the media ones, reached through
-// the page's bridge once the layer is installed, and the controls it adds.
+// The service as a whole: every action of the native utility table, the media group's included,
+// reached through the page's bridge once the layer is installed, and the controls it adds.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../../../../platform/install";
@@ -54,6 +54,25 @@ const actions = [
   "setContentManagerData",
   "loadExternalSettings",
   "saveExternalSettings",
+  // The media group, joined through `extraGroups`.
+  "initMediaWithURL",
+  "initMediaForRecording",
+  "getMediaURL",
+  "updateMediaNowPlaying",
+  "enableMediaRemoteControls",
+  "playMedia",
+  "recordMedia",
+  "pauseMedia",
+  "stopMedia",
+  "seekMedia",
+  "destroyMedia",
+  "hasMicrophonePermission",
+  "broadcastMediaCurrentStatus",
+  "setEnableMediaResumeInBackground",
+  "enableAutoplay",
+  "removeMediaControls",
+  "setMediaControlsLock",
+  "updateNowPlayingTitle",
 ];
 
 async function installed() {

@@ -1,0 +1,270 @@
+// The native recorder on the browser's MediaRecorder: `record` asks for the microphone and records,
+// `stop` finishes the file (ENCODING) and keeps it in the temporary root (STOPPED), `play` plays it
+// back. The file is named by its name URL, which the app's upload reads.
+
+import { nameUrl } from "../fileNames";
+import type { PlatformWindow } from "../page";
+import { type MediaLog, type MediaSend, mediaErrors, mediaStates } from "./mediaMessages";
+import { type AudioPlayer, createAudioPlayer } from "./mediaPlayer";
+import { fileObjectUrl } from "./mediaSource";
+
+export interface RecorderParts {
+  readonly win: PlatformWindow;
+  readonly files: FileModule;
+  /** The file name without its extension; the recording's type adds one. */
+  readonly baseName: string;
+  readonly makeAudio: () => HTMLAudioElement;
+  readonly send: MediaSend;
+  readonly log: MediaLog;
+}
+
+export interface Recorder {
+  record(): void;
+  pause(): void;
+  stop(): void;
+  /** Plays the recording back. */
+  play(): void;
+  seek(fraction: number): void;
+  destroy(): void;
+  /** The recorded file's name URL; "" before a recording is kept. */
+  url(): string;
+}
+
+/** The microphone may be used: 1, or 0 (no microphone, or refused). */
+export async function microphonePermission(win: PlatformWindow): Promise<0 | 1> {
+  const devices = win.navigator.mediaDevices;
+  if (typeof devices?.getUserMedia !== "function") {
+    return 0;
+  }
+  try {
+    const status = await win.navigator.permissions?.query({ name: "microphone" as PermissionName });
+    if (status?.state === "granted" || status?.state === "denied") {
+      return status.state === "granted" ? 1 : 0;
+    }
+  } catch {
+    // No answer from the permissions: ask the microphone itself.
+  }
+  try {
+    const stream = await devices.getUserMedia({ audio: true });
+    for (const track of stream.getTracks()) {
+      track.stop();
+    }
+    return 1;
+  } catch {
+    return 0;
+  }
+}
+
+function extensionOf(type: string): string {
+  if (type.includes("ogg")) {
+    return ".ogg";
+  }
+  if (type.includes("mp4") || type.includes("aac")) {
+    return ".m4a";
+  }
+  return ".webm";
+}
+
+type Phase = "idle" | "starting" | "recording" | "paused" | "encoding";
+
+export function createRecorder({ win, files, baseName, makeAudio, send, log }: RecorderParts): Recorder {
+  let phase: Phase = "idle";
+  let destroyed = false;
+  let recorder: MediaRecorder | null = null;
+  let stream: MediaStream | null = null;
+  let chunks: Blob[] = [];
+  /** The kept recording's name URL. */
+  let kept = "";
+  let playback: AudioPlayer | null = null;
+  /** Counts recordings, so the result of an abandoned one is dropped. */
+  let takes = 0;
+
+  const state = (next: number): void => {
+    if (!destroyed) {
+      send("audioStateChange", [next]);
+    }
+  };
+
+  function release(): void {
+    for (const track of stream?.getTracks() ?? []) {
+      track.stop();
+    }
+    stream = null;
+  }
+
+  function fail(code: number, why: string): void {
+    log(`the recorder failed (${code}): ${why}`, "warn");
+    phase = "idle";
+    recorder = null;
+    release();
+    if (!destroyed) {
+      send("audioError", [code]);
+      state(mediaStates.ERROR);
+    }
+  }
+
+  /** Keeps the recording in the temporary root, replacing an earlier one of this recorder. */
+  function keep(blob: Blob, take: number): void {
+    const name = `${baseName}${extensionOf(blob.type)}`;
+    const failed = () => fail(mediaErrors.cannotOpenOrWrite, "the recording could not be kept");
+    files.request(
+      files.TEMPORARY,
+      blob.size,
+      ({ root }) =>
+        root.getFile(
+          name,
+          { create: true },
+          (entry) =>
+            entry.createWriter((writer) => {
+              writer.onwriteend = () => {
+                if (take === takes && !destroyed) {
+                  kept = nameUrl("temporary", name);
+                  phase = "idle";
+                  state(mediaStates.STOPPED);
+                }
+              };
+              writer.onerror = failed;
+              writer.write(blob);
+            }, failed),
+          failed,
+        ),
+      failed,
+    );
+  }
+
+  async function start(take: number): Promise<void> {
+    const devices = win.navigator.mediaDevices;
+    if (typeof devices?.getUserMedia !== "function") {
+      fail(mediaErrors.cannotOpen, "there is no microphone");
+      return;
+    }
+    if (typeof win.MediaRecorder !== "function") {
+      fail(mediaErrors.cannotDecode, "the browser cannot record");
+      return;
+    }
+    let microphone: MediaStream;
+    try {
+      microphone = await devices.getUserMedia({ audio: true });
+    } catch (error) {
+      fail(
+        mediaErrors.cannotOpen,
+        `the microphone was not given (${error instanceof Error ? error.name : "?"})`,
+      );
+      return;
+    }
+    if (take !== takes || destroyed || phase !== "starting") {
+      for (const track of microphone.getTracks()) {
+        track.stop();
+      }
+      return;
+    }
+    stream = microphone;
+    const made = new win.MediaRecorder(microphone);
+    recorder = made;
+    chunks = [];
+    made.ondataavailable = (event) => {
+      if (event.data.size > 0) {
+        chunks.push(event.data);
+      }
+    };
+    made.onerror = () => fail(mediaErrors.cannotOpenOrWrite, "the recording broke off");
+    made.onstop = () => {
+      release();
+      if (take === takes && phase === "encoding") {
+        keep(new Blob(chunks, { type: made.mimeType || "audio/webm" }), take);
+      }
+    };
+    made.start();
+    phase = "recording";
+    state(mediaStates.RECORDING);
+  }
+
+  function dropPlayback(): void {
+    playback?.destroy();
+    playback = null;
+  }
+
+  return {
+    record() {
+      if (destroyed || phase === "starting" || phase === "recording" || phase === "encoding") {
+        return;
+      }
+      if (phase === "paused" && recorder) {
+        recorder.resume();
+        phase = "recording";
+        state(mediaStates.RECORDING);
+        return;
+      }
+      dropPlayback();
+      phase = "starting";
+      takes += 1;
+      void start(takes);
+    },
+    pause() {
+      if (phase === "recording" && recorder) {
+        recorder.pause();
+        phase = "paused";
+        state(mediaStates.PAUSED);
+      } else {
+        playback?.pause();
+      }
+    },
+    stop() {
+      if (destroyed) {
+        return;
+      }
+      if ((phase === "recording" || phase === "paused") && recorder) {
+        phase = "encoding";
+        state(mediaStates.ENCODING);
+        recorder.stop();
+        recorder = null;
+        return;
+      }
+      if (phase === "encoding") {
+        return; // STOPPED follows once the file is kept
+      }
+      if (phase === "starting") {
+        phase = "idle";
+      }
+      if (playback) {
+        playback.stop();
+      } else {
+        state(mediaStates.STOPPED);
+      }
+    },
+    play() {
+      if (destroyed || phase !== "idle") {
+        return;
+      }
+      if (kept === "") {
+        log("there is no recording to play yet", "warn");
+        return;
+      }
+      if (!playback) {
+        const recording = kept;
+        playback = createAudioPlayer({
+          makeAudio,
+          source: () => fileObjectUrl(files, recording),
+          send,
+          log,
+          online: () => true,
+        });
+      }
+      playback.play();
+    },
+    seek(fraction) {
+      playback?.seek(fraction);
+    },
+    destroy() {
+      destroyed = true;
+      takes += 1;
+      if (recorder && recorder.state !== "inactive") {
+        recorder.stop();
+      }
+      recorder = null;
+      release();
+      dropPlayback();
+    },
+    url: () => kept,
+  };
+}

@@ -1,0 +1,69 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import {
+  GLYPHS,
+  ICON_FILES,
+  ICON_FOLDER,
+  ICON_SIZE,
+  renderIcon,
+  STORE_BADGE,
+} from "../../../scripts/icons.ts";
+import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
+
+loadModules("/KivoraVars");
+
+const WWW = join(ICON_FOLDER, "../..");
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Every tool bar icon constant, by name. */
+const constants = Object.entries(kivora.ui as Record<string, unknown>).filter(
+  (entry): entry is [string, string] => entry[0].startsWith("BarButtonItem") && typeof entry[1] === "string",
+);
+
+/** Width, height, bit depth and colour type from a PNG's header. */
+function pngHeader(file: Buffer): [number, number, number, number] {
+  return [file.readUInt32BE(16), file.readUInt32BE(20), file[24], file[25]];
+}
+
+describe("the tool bar icons", () => {
+  it("are named by 40 constants: 39 PNG pictures and one SVG", () => {
+    expect(constants.length).toBe(40);
+    expect(constants.filter(([, path]) => path.endsWith(".png")).length).toBe(39);
+    expect(constants.filter(([, path]) => path.endsWith(".svg")).map(([name]) => name)).toEqual([
+      "BarButtonItemiTunes",
+    ]);
+  });
+
+  it.each(constants)("%s names a file the app ships and the build copies (%s)", (_, path) => {
+    expect(path).toMatch(/^media\/icons\/[a-z_]+\.(png|svg)$/);
+    expect(existsSync(join(WWW, path))).toBe(true);
+    expect(existsSync(join(BUILD_ROOT, path))).toBe(true);
+  });
+
+  it("are exactly the files the generator draws, one for each constant", () => {
+    const files = readdirSync(ICON_FOLDER).sort();
+    expect(files).toEqual([...ICON_FILES].sort());
+    expect(constants.map(([, path]) => path.slice("media/icons/".length)).sort()).toEqual(files);
+  });
+
+  it.each(Object.keys(GLYPHS))("%s is a square transparent PNG, as its source draws it now", (name) => {
+    const file = readFileSync(join(ICON_FOLDER, name));
+    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    // 8-bit RGBA: the glyph is drawn on a transparent ground.
+    expect(pngHeader(file)).toEqual([ICON_SIZE, ICON_SIZE, 8, 6]);
+    expect(file.equals(renderIcon(GLYPHS[name]))).toBe(true);
+  });
+
+  it("have the store badge as the SVG the generator writes, with no script or outside reference", () => {
+    const text = readFileSync(join(ICON_FOLDER, "itunes.svg"), "utf8");
+    expect(text).toBe(STORE_BADGE);
+    const badge = new DOMParser().parseFromString(text, "image/svg+xml").documentElement;
+    expect([badge.tagName.toLowerCase(), badge.getAttribute("width"), badge.getAttribute("height")]).toEqual([
+      "svg",
+      "120",
+      "40",
+    ]);
+    expect(text).not.toMatch(/<script|href=|url\(/i);
+  });
+});
