@@ -10,14 +10,14 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import {
-  type CaseCallbacks,
-  type Heard,
   IN_APP_BROWSER_CASES,
   type InAppBrowserCase,
   type InAppBrowserPlugin,
   SERVICE,
 } from "../contract/inAppBrowser.cases.ts";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { type CaseCallbacks, type Heard, listening, passesOn } from "../contract/shared.ts";
+import { describeInBrowser, useStationAndBrowser } from "../support/browser.ts";
+import { openContractPage, pause, seenCalls, watchBridge } from "../support/contractPage.ts";
 
 /** An argument of a step: plain JSON, nothing at all, or a callback by number. */
 type StepValue = { json: unknown } | { absent: true } | { callback: number };
@@ -55,54 +55,10 @@ function play(contract: InAppBrowserCase, on: CaseCallbacks) {
   return { steps, callbacks };
 }
 
-interface SeenCall {
-  service: string;
-  action: string;
-  args: unknown[];
-  success: boolean;
-  failure: boolean;
-  answers: { by: "success" | "failure"; parts: unknown[] }[];
-}
-
 declare global {
   interface Window {
-    contractCalls: SeenCall[];
-    contractPlaying: boolean;
     contractHeard(callback: number, parts: unknown[]): Promise<void>;
   }
-}
-
-/** Watches the bridge calls that a case's steps make from now on, and each answer they get. */
-function watchBridge(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
-    const watching = window.contractCalls !== undefined;
-    window.contractCalls = [];
-    if (watching) {
-      return;
-    }
-    const exec = bridge.exec;
-    bridge.exec = (success, failure, service, action, args) => {
-      const seen: SeenCall = {
-        service,
-        action,
-        args: copy(args),
-        success: success !== null,
-        failure: failure !== null,
-        answers: [],
-      };
-      if (window.contractPlaying) {
-        window.contractCalls.push(seen);
-      }
-      const heard = (callback: BridgeCallback | null, by: "success" | "failure"): BridgeCallback | null =>
-        callback &&
-        ((...parts) => {
-          seen.answers.push({ by, parts: copy(parts) });
-          return callback(...parts);
-        });
-      exec(heard(success, "success"), heard(failure, "failure"), service, action, args);
-    };
-  });
 }
 
 function playInPage(page: Page, steps: Step[]): Promise<string | null> {
@@ -145,19 +101,11 @@ function pointedAt<T>(value: T, port: number): T {
   );
 }
 
-const passesOn = (contract: InAppBrowserCase): boolean =>
-  contract.answers.length === contract.heard.length &&
-  contract.answers.every(
-    ({ parts }, at) => JSON.stringify(parts) === JSON.stringify(contract.heard[at].parts),
-  );
-
 /** The caller's callback that hears a native answer given `by`, as the case's samples pair them. */
 function heardBy(contract: InAppBrowserCase, by: "success" | "failure"): Heard["by"] {
   const at = contract.answers.findIndex((answer) => (answer.by === "failure") === (by === "failure"));
   return at < 0 ? by : contract.heard[at].by;
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describeInBrowser("the in-app browser contract against the platform layer", () => {
   const running = useStationAndBrowser();
@@ -166,34 +114,27 @@ describeInBrowser("the in-app browser contract against the platform layer", () =
   let current: Map<number, (...parts: unknown[]) => unknown> | null = null;
 
   beforeAll(async () => {
-    const opened = await openPage(running.browser());
-    page = opened.page;
-    lines = opened.console;
-    await page.exposeFunction("contractHeard", (callback: number, parts: unknown[]) => {
-      current?.get(callback)?.(...parts);
-    });
-    await page.goto(running.station().url);
-    await page.evaluate(
-      () => new Promise<void>((resolve) => bridge.addEventListener("ready", () => resolve())),
-    );
+    ({ page, lines } = await openContractPage(
+      running.browser(),
+      running.station().url,
+      (callback: number, parts: unknown[]) => {
+        current?.get(callback)?.(...parts);
+      },
+    ));
   });
 
   it.each(IN_APP_BROWSER_CASES.map((contract): [string, InAppBrowserCase] => [contract.name, contract]))(
     "%s",
     async (_name, contract) => {
       const port = running.station().port;
-      const heard: Heard[] = [];
-      const on: CaseCallbacks = {
-        success: (...parts) => heard.push({ by: "success", parts }),
-        failure: (...parts) => heard.push({ by: "failure", parts }),
-      };
+      const { on, heard } = listening();
       const played = play(contract, on);
       await watchBridge(page);
       current = played.callbacks;
       const from = lines.length;
       expect(await playInPage(page, pointedAt(played.steps, port))).toBeNull();
 
-      const seen = () => page.evaluate(() => window.contractCalls);
+      const seen = () => seenCalls(page);
       if (contract.kind !== "none") {
         await expect
           .poll(async () => (await seen())[0]?.answers.length ?? 0, { timeout: 10_000 })

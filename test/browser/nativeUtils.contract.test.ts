@@ -15,8 +15,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import {
-  type CaseCallbacks,
-  type Heard,
   handleIdOf,
   NATIVE_UTILS_CASES,
   type NativeUtilsCase,
@@ -24,7 +22,9 @@ import {
   SERVICE,
   withHandleId,
 } from "../contract/nativeUtils.cases.ts";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { type CaseCallbacks, type Heard, listening, passesOn } from "../contract/shared.ts";
+import { describeInBrowser, useStationAndBrowser } from "../support/browser.ts";
+import { openContractPage, pause, seenCalls, watchBridge } from "../support/contractPage.ts";
 
 /** A value in a step: plain JSON, nothing at all, an object made by an earlier step, or a callback. */
 type StepValue = { json: unknown } | { absent: true } | { ref: number } | { callback: number };
@@ -101,60 +101,14 @@ function play(contract: NativeUtilsCase, on: CaseCallbacks): Played {
   return played;
 }
 
-/** What the page saw of the case's bridge calls. */
-interface SeenCall {
-  service: string;
-  action: string;
-  args: unknown[];
-  success: boolean;
-  failure: boolean;
-  answers: { by: "success" | "failure"; parts: unknown[] }[];
-}
-
 declare global {
   interface Window {
-    contractCalls: SeenCall[];
-    /** Set while a case's steps are played: the app's own calls meanwhile are not the case's. */
-    contractPlaying: boolean;
     contractHeard(callback: number, parts: unknown[], ref: number | null, fields: unknown): Promise<void>;
     /** What the steps of the case made so far, by ref (ref 0: the plugin). */
     contractMade: unknown[];
     /** The players already destroyed after their case. */
     contractDestroyed?: Set<object>;
   }
-}
-
-/** Watches the bridge calls that a case's steps make from now on: each call, and each answer it gets. */
-function watchBridge(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value));
-    const watching = window.contractCalls !== undefined;
-    window.contractCalls = [];
-    if (watching) {
-      return;
-    }
-    const exec = bridge.exec;
-    bridge.exec = (success, failure, service, action, args) => {
-      const seen: SeenCall = {
-        service,
-        action,
-        args: copy(args),
-        success: success !== null,
-        failure: failure !== null,
-        answers: [],
-      };
-      if (window.contractPlaying) {
-        window.contractCalls.push(seen);
-      }
-      const heard = (callback: BridgeCallback | null, by: "success" | "failure"): BridgeCallback | null =>
-        callback &&
-        ((...parts) => {
-          seen.answers.push({ by, parts: copy(parts) });
-          return callback(...parts);
-        });
-      exec(heard(success, "success"), heard(failure, "failure"), service, action, args);
-    };
-  });
 }
 
 /** Plays the steps on the real plugin in the page; `fresh` starts a case, later steps use what it made. */
@@ -302,13 +256,6 @@ const provoking: Record<string, Provoking> = {
   },
 };
 
-/** Whether the case's plugin passes each native answer on to the caller as it came. */
-const passesOn = (contract: NativeUtilsCase): boolean =>
-  contract.answers.length === contract.heard.length &&
-  contract.answers.every(
-    ({ parts }, at) => JSON.stringify(parts) === JSON.stringify(contract.heard[at].parts),
-  );
-
 /** The caller's callback that hears a native answer given `by`, as the case's samples pair them. */
 function heardBy(contract: NativeUtilsCase, by: "success" | "failure"): Heard["by"] | null {
   if (contract.answers.length !== contract.heard.length) {
@@ -319,8 +266,6 @@ function heardBy(contract: NativeUtilsCase, by: "success" | "failure"): Heard["b
   return at < 0 ? by : contract.heard[at].by;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describeInBrowser("the native utility contract against the platform layer", () => {
   const running = useStationAndBrowser();
   let page: Page;
@@ -328,11 +273,9 @@ describeInBrowser("the native utility contract against the platform layer", () =
   let current: Played | null = null;
 
   beforeAll(async () => {
-    const opened = await openPage(running.browser());
-    page = opened.page;
-    lines = opened.console;
-    await page.exposeFunction(
-      "contractHeard",
+    ({ page, lines } = await openContractPage(
+      running.browser(),
+      running.station().url,
       (callback: number, parts: unknown[], ref: number | null, fields: unknown) => {
         if (!current) {
           return;
@@ -342,28 +285,20 @@ describeInBrowser("the native utility contract against the platform layer", () =
         }
         current.callbacks.get(callback)?.(...parts);
       },
-    );
-    await page.goto(running.station().url);
-    await page.evaluate(
-      () => new Promise<void>((resolve) => bridge.addEventListener("ready", () => resolve())),
-    );
+    ));
   });
 
   it.each(NATIVE_UTILS_CASES.map((contract): [string, NativeUtilsCase] => [contract.name, contract]))(
     "%s",
     async (_name, contract) => {
       const origin = running.station().origin;
-      const heard: Heard[] = [];
-      const on: CaseCallbacks = {
-        success: (...parts) => heard.push({ by: "success", parts }),
-        failure: (...parts) => heard.push({ by: "failure", parts }),
-      };
+      const { on, heard } = listening();
       const played = play(contract, on);
       await provoking[contract.action]?.before?.(page, contract);
       await watchBridge(page);
       current = played;
       const from = lines.length;
-      const seen = () => page.evaluate(() => window.contractCalls);
+      const seen = () => seenCalls(page);
       expect(await playInPage(page, pointedAt(played.setUp, origin), true)).toBeNull();
       let setUpCalls = 0;
       if (played.setUp.length > 0) {

@@ -4,30 +4,22 @@
 // then hear. Plain data and small functions, shared by the Node runner (recording test bridge) and the
 // Chromium runner (platform layer).
 
+import {
+  type CallbackKind,
+  type CaseCallbacks,
+  failure,
+  type Heard,
+  heardSuccess,
+  type NativeAnswer,
+  report,
+  success,
+} from "./shared.ts";
+
 /** Every bridge call of these cases goes to this one native service. */
 export const SERVICE = "InAppBrowser";
 
 /** The browser as the app reaches it. */
 export type InAppBrowserPlugin = typeof KivoraInAppBrowser;
-
-export interface CaseCallbacks {
-  success: (...parts: unknown[]) => void;
-  failure: (...parts: unknown[]) => void;
-}
-
-/** "once" answers at most once, "repeating" reports until a newer call replaces it, "none" carries no callback. */
-export type CallbackKind = "once" | "repeating" | "none";
-
-export interface NativeAnswer {
-  by: "success" | "failure" | "report";
-  parts: unknown[];
-}
-
-/** What the caller hears, through which of its callbacks. */
-export interface Heard {
-  by: "success" | "failure";
-  parts: unknown[];
-}
 
 export interface InAppBrowserCase {
   name: string;
@@ -71,11 +63,6 @@ const isStatus = (parts: unknown[]): boolean =>
 export const STATION_PAGE = "https://www.station.localhost/events";
 export const STATION_ACCOUNT_PAGE = "https://www.station.localhost/account";
 const DOMAINS = ["https://www.station.localhost", "https://a1042.content.station.localhost"];
-
-const report = (...parts: unknown[]): NativeAnswer => ({ by: "report", parts });
-const success = (...parts: unknown[]): NativeAnswer => ({ by: "success", parts });
-const failure = (...parts: unknown[]): NativeAnswer => ({ by: "failure", parts });
-const heardSuccess = (...parts: unknown[]): Heard => ({ by: "success", parts });
 
 /** Operations that make a bridge call with no callback. */
 const noAnswer = (

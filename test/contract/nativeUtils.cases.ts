@@ -6,35 +6,23 @@
 // Player and recorder cases name their handle by `HANDLE_ID`, which the runners replace by the id the
 // plugin made.
 
+import {
+  type CallbackKind,
+  type CaseCallbacks,
+  failure,
+  type Heard,
+  heardFailure,
+  heardSuccess,
+  type NativeAnswer,
+  report,
+  success,
+} from "./shared.ts";
+
 /** Every case calls this one native service. */
 export const SERVICE = "NativeUtils";
 
 /** The plugin as the app reaches it. */
 export type NativeUtilsPlugin = typeof KivoraNativeUtils;
-
-/** The two callbacks a case hands to its operation; whatever the caller receives arrives through them. */
-export interface CaseCallbacks {
-  success: (...parts: unknown[]) => void;
-  failure: (...parts: unknown[]) => void;
-}
-
-/**
- * How the bridge call uses its success callback: "once" answers at most once, "repeating" reports many
- * times until a newer call of the action replaces it, "none" means the call carries no callback at all.
- */
-export type CallbackKind = "once" | "repeating" | "none";
-
-/** One answer of the native side: once through success or failure, or a report that keeps the callback. */
-export interface NativeAnswer {
-  by: "success" | "failure" | "report";
-  parts: unknown[];
-}
-
-/** What the caller hears: through which of its callbacks, with which arguments. */
-export interface Heard {
-  by: "success" | "failure";
-  parts: unknown[];
-}
 
 export interface NativeUtilsCase {
   /** Unique, readable: the operation and what is special about the case. */
@@ -206,12 +194,6 @@ const androidAlarm = (id: number, at: number, data: string): AlarmSchedule => ({
   sound: "raw://alarmsound",
   data,
 });
-
-const success = (...parts: unknown[]): NativeAnswer => ({ by: "success", parts });
-const failure = (...parts: unknown[]): NativeAnswer => ({ by: "failure", parts });
-const report = (...parts: unknown[]): NativeAnswer => ({ by: "report", parts });
-const heardSuccess = (...parts: unknown[]): Heard => ({ by: "success", parts });
-const heardFailure = (...parts: unknown[]): Heard => ({ by: "failure", parts });
 
 /** Operations that take nothing and expect no answer. */
 type NoAnswerOperation =

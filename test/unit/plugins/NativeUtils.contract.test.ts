@@ -1,65 +1,18 @@
 // Runs the shared contract table against the recording test bridge: each case's call must reach the
 // bridge as the table says, and the table's sample answers must reach the caller as it says.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type CallbackKind,
-  type CaseCallbacks,
-  type Heard,
   handleIdOf,
   NATIVE_UTILS_CASES,
-  type NativeAnswer,
   type NativeUtilsCase,
   SERVICE,
   withHandleId,
 } from "../../contract/nativeUtils.cases.ts";
-import { useFakeClock } from "../../support/clock.ts";
-import { loadModules } from "../../support/modules.ts";
-import { installTestBridge, type TestBridge, type TestCall } from "../../support/testBridge.ts";
+import { listening } from "../../contract/shared.ts";
+import { answer, expectSamplesFit, membersUsed, useContractBridge } from "../../support/contractRunner.ts";
 
-// The plugin scripts install into the bridge that is there when the start page runs.
-installTestBridge();
-loadModules();
-
-let test: TestBridge;
-let logged: unknown[][];
-
-beforeEach(() => {
-  useFakeClock();
-  test = installTestBridge();
-  logged = [];
-  for (const method of ["log", "info", "warn", "error"] as const) {
-    vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
-      logged.push(parts);
-    });
-  }
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function listening(): { on: CaseCallbacks; heard: Heard[] } {
-  const heard: Heard[] = [];
-  return {
-    heard,
-    on: {
-      success: (...parts) => heard.push({ by: "success", parts }),
-      failure: (...parts) => heard.push({ by: "failure", parts }),
-    },
-  };
-}
-
-function answer(call: TestCall, by: "success" | "failure" | "report", parts: unknown[]): void {
-  if (by === "success") {
-    call.succeed(...parts);
-  } else if (by === "failure") {
-    call.fail(...parts);
-  } else {
-    call.report(...parts);
-  }
-}
+const { bridge, logged } = useContractBridge();
 
 const cases = NATIVE_UTILS_CASES.map((each): [string, NativeUtilsCase] => [each.name, each]);
 
@@ -68,6 +21,7 @@ const PLAYER_LINE = /^NativeUtils\.resetMediaWithURL url=[^?#@]*$/;
 
 describe("every case against the recording bridge", () => {
   it.each(cases)("%s", (_, contract) => {
+    const test = bridge();
     const { on, heard } = listening();
     const made = contract.setUp?.(KivoraNativeUtils, on);
     const setUpCalls = test.calls.length;
@@ -87,7 +41,7 @@ describe("every case against the recording bridge", () => {
     expect(heard).toEqual(withHandleId(contract.heard, id));
     // The only lines a case may write: the package-name failure's and a new player's; no answer or
     // argument is logged.
-    const lines = logged.map((line) => line.join(" "));
+    const lines = logged().map((line) => line.join(" "));
     expect(lines.filter((line) => line !== "IM FAILING" && !PLAYER_LINE.test(line))).toEqual([]);
   });
 });
@@ -99,34 +53,17 @@ describe("the table", () => {
   });
 
   it("calls every operation of the plugin in some case", () => {
-    const used = new Set<PropertyKey>();
-    const watched = new Proxy(KivoraNativeUtils, {
-      get(target, key, receiver) {
-        used.add(key);
-        return Reflect.get(target, key, receiver);
-      },
+    const used = membersUsed(KivoraNativeUtils, (watched) => {
+      for (const contract of NATIVE_UTILS_CASES) {
+        const { on } = listening();
+        contract.call(watched, on, contract.setUp?.(watched, on));
+      }
     });
-    for (const contract of NATIVE_UTILS_CASES) {
-      const { on } = listening();
-      contract.call(watched, on, contract.setUp?.(watched, on));
-    }
     expect(Object.keys(KivoraNativeUtils).filter((operation) => !used.has(operation))).toEqual([]);
   });
 
   it.each(cases)("%s: its samples fit its kind and answer form", (_, contract) => {
-    const byKind: Record<CallbackKind, NativeAnswer["by"][]> = {
-      none: [],
-      once: ["success", "failure"],
-      repeating: ["report", "failure"],
-    };
-    expect(contract.answers.every(({ by }) => byKind[contract.kind].includes(by))).toBe(true);
-    expect(contract.kind === "none" ? contract.answers.length === 0 : contract.answers.length > 0).toBe(true);
-    if (contract.kind === "once") {
-      expect(contract.answers).toHaveLength(1);
-    }
-    for (const { by, parts } of contract.answers.filter(({ by }) => by !== "failure")) {
-      expect({ by, fits: contract.fits?.(parts) ?? true }).toEqual({ by, fits: true });
-    }
+    expectSamplesFit(contract);
   });
 
   it.each<[string, string, unknown[]]>([
