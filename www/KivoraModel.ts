@@ -1,4 +1,4 @@
-["/events/EventDispatcher", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager"];
+["/events/EventDispatcher", "/utils/Guards", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager"];
 // The app model: what the app knows before any screen can be built (the configuration file, the station's
 // settings record, the localisation and the station API endpoints), and the load chain that fills them at
 // start-up. Also the global `KivoraModel`.
@@ -68,9 +68,7 @@ namespace kivora.models {
   const CACHE_FILE = "cached_settings.json";
   const LOG = "[KivoraModel]";
 
-  function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === "object" && value !== null && !Array.isArray(value);
-  }
+  const { isRecord } = kivora.utils;
 
   /** The settings record of a good answer: `status` "success", with `data` that is no error envelope. */
   function settingsOf(answer: unknown): SettingsRecord | null {
@@ -106,12 +104,7 @@ namespace kivora.models {
 
   /** Runs a caller's callback; what it throws is dropped, so the chain goes on. */
   function guarded(name: string, run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      const kind = error instanceof Error ? error.name : typeof error;
-      console.log(`${LOG} The ${name} callback failed (${kind})`);
-    }
+    kivora.utils.guarded(LOG, name, run);
   }
 
   /** The cache file is a copy: a failed write is ignored. */

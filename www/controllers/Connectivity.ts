@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Inheritance", "/controllers/LocalisationManager", "/controllers/Analytics"];
+["/KivoraVars", "/utils/Guards", "/utils/Inheritance", "/controllers/LocalisationManager", "/controllers/Analytics"];
 // Online or offline: the one "No internet connection" dialog and its queue of retries, the app-wide
 // offline flag, the heartbeat, the device's network events and the radio's reconnect window. The API
 // client (which reports every good answer here) and `Radio` are looked up when they are needed, never
@@ -74,9 +74,7 @@ namespace kivora.controllers {
   }
 
   /** A failure's kind for a log line; never a request, which holds a query. */
-  function describeFailure(error: unknown): string {
-    return error instanceof Error ? error.name : typeof error;
-  }
+  const describeFailure = kivora.utils.failureKind;
 
   /** Analytics may not be configured yet when the first dialog shows: a failure is dropped. */
   function trackDisconnect(action: string): void {

@@ -1,4 +1,4 @@
-["/controllers/DataStorage"];
+["/utils/Guards", "/controllers/DataStorage"];
 // Placeholder until the account manager is built.
 // It reads the station's membership settings; nobody can sign in yet, so no token is ever held.
 
@@ -27,9 +27,7 @@ namespace kivora.controllers {
 
   let membership: Readonly<Record<string, unknown>> = {};
 
-  function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === "object" && value !== null && !Array.isArray(value);
-  }
+  const { isRecord } = kivora.utils;
 
   export const LoginManager: AccountManager = Object.freeze({
     configure(_config: kivora.models.ConfigRecord, settings: kivora.models.SettingsRecord): void {

@@ -1,4 +1,4 @@
-["/lib/mustache", "/utils/Inheritance", "/utils/TemplateLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Utilities"];
+["/lib/mustache", "/utils/Inheritance", "/utils/TemplateLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Guards", "/utils/Utilities"];
 // The station's look: a style sheet rendered from the theme template with the settings' colours, and the
 // record of colours, logos and station facts that screens read. The three logos are kept as files so
 // that they still show offline.
@@ -62,20 +62,11 @@ namespace kivora.models {
     return typeof value === "string" ? value : "";
   }
 
-  function isRecord(value: unknown): value is Record<string, unknown> {
-    return typeof value === "object" && value !== null && !Array.isArray(value);
-  }
+  const { isRecord } = kivora.utils;
 
   /** Runs a caller's callback; what it throws is dropped, so the theme goes on. */
   function guarded(name: string, callback: unknown): void {
-    if (typeof callback !== "function") {
-      return;
-    }
-    try {
-      callback();
-    } catch (error) {
-      console.log(`${LOG} The ${name} callback failed (${error instanceof Error ? error.name : typeof error})`);
-    }
+    kivora.utils.guarded(LOG, name, callback);
   }
 
   /** The template path as given, with ".css" added when its last segment has no extension. */

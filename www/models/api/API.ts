@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Inheritance"];
+["/KivoraVars", "/utils/Guards", "/utils/Inheritance"];
 // The station platform's REST API: request URLs from a node and a command, the two keys every request
 // carries, the transport of each kind of request, and the reading of the answer envelope.
 
@@ -75,7 +75,7 @@ namespace kivora.models.api {
     try {
       callback(...args);
     } catch (error) {
-      console.log("[API] A callback failed:", error instanceof Error ? error.name : typeof error);
+      console.log("[API] A callback failed:", kivora.utils.failureKind(error));
     }
   }
 
