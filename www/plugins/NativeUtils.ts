@@ -298,42 +298,12 @@ namespace kivora.plugins {
      * reach the other callbacks. Only a live-stream player (`forListenLive` true) gets the listener's data
      * in its URL, and only its set-up is kept for `resetMediaWithURL`.
      */
-    initMediaWithURL(
-      url: string | null | undefined,
-      type: string | null | undefined,
-      forListenLive: boolean | null | undefined,
-      onSuccess?: MediaSuccess | null,
-      onAudioError?: MediaAudioError | null,
-      onAudioStateChange?: MediaStateChange | null,
-      onAudioProgress?: MediaProgress | null,
-      onAudioRemote?: MediaRemote | null,
-    ): Media | null {
-      return initMediaWithURL(
-        url,
-        type,
-        forListenLive,
-        onSuccess,
-        onAudioError,
-        onAudioStateChange,
-        onAudioProgress,
-        onAudioRemote,
-      );
-    },
+    initMediaWithURL: (...args: Parameters<typeof initMediaWithURL>) => initMediaWithURL(...args),
 
     /** A new live-stream player from the kept set-up; `true` starts a new listening session. */
-    resetMediaWithURL(resetSessionID?: boolean | null): Media | null {
-      return resetMediaWithURL(resetSessionID);
-    },
+    resetMediaWithURL: (...args: Parameters<typeof resetMediaWithURL>) => resetMediaWithURL(...args),
 
-    initMediaForRecording(
-      onSuccess?: MediaSuccess | null,
-      onAudioError?: MediaAudioError | null,
-      onAudioStateChange?: MediaStateChange | null,
-      onAudioProgress?: MediaProgress | null,
-      onAudioRemote?: MediaRemote | null,
-    ): Media {
-      return initMediaForRecording(onSuccess, onAudioError, onAudioStateChange, onAudioProgress, onAudioRemote);
-    },
+    initMediaForRecording: (...args: Parameters<typeof initMediaForRecording>) => initMediaForRecording(...args),
 
     /** 1 when the app may use the microphone, 0 when not. */
     hasMicrophonePermission(onSuccess: Answer<number>): void {

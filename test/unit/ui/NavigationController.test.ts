@@ -6,6 +6,7 @@ import {
   iconOf,
   Probe,
   RecordingToolbar,
+  resetToolkit,
   screensIn,
   stackWithBar,
   takeJournal,
@@ -29,15 +30,7 @@ beforeEach(() => {
   takeJournal();
 });
 
-afterEach(() => {
-  while (ViewTransitionManager.getDisappearCounter() > 0) {
-    ViewTransitionManager.decrementDisappearCounter();
-  }
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+afterEach(resetToolkit);
 
 describe("the calls each change of screen makes, in order, with the states they find", () => {
   it("follows the table for pop-to, present, dismiss, popover, detail, push and pop", () => {

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { elapse, FakeItem, Probe, RecordingToolbar, takeJournal, useTemplateFiles } from "./probes.ts";
+import {
+  elapse,
+  FakeItem,
+  Probe,
+  RecordingToolbar,
+  resetToolkit,
+  takeJournal,
+  useTemplateFiles,
+} from "./probes.ts";
 
 const { ViewController, ViewTransitionManager, NavigationController } = kivora.ui;
 
@@ -27,15 +35,7 @@ beforeEach(() => {
   takeJournal();
 });
 
-afterEach(() => {
-  while (ViewTransitionManager.getDisappearCounter() > 0) {
-    ViewTransitionManager.decrementDisappearCounter();
-  }
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  document.body.replaceChildren();
-});
+afterEach(resetToolkit);
 
 describe("construction", () => {
   it("starts in init, named by its most derived class, with nothing loaded, fetched or attached", () => {

@@ -161,3 +161,15 @@ export function screensIn(controller: ViewController): string[] {
     (id) => id !== "Toolbar",
   );
 }
+
+/** Undoes what a toolkit test leaves behind: counted disappearances, fake timers, spies, elements. */
+export function resetToolkit(): void {
+  const { ViewTransitionManager } = kivora.ui;
+  while (ViewTransitionManager.getDisappearCounter() > 0) {
+    ViewTransitionManager.decrementDisappearCounter();
+  }
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+}
