@@ -3,6 +3,7 @@
 // pause / resume, the control surface, the native services behind `exec`, then "ready" once the files
 // are loaded.
 
+import { installAdvertisingId } from "./advertisingId";
 import { createAnalytics } from "./analytics";
 import { createBridge, type PlatformBridge, scheduleReady, watchVisibility } from "./bridge";
 import { createCamera } from "./camera";
@@ -15,9 +16,11 @@ import { type InAppBrowser, installInAppBrowser } from "./inAppBrowser";
 import { indexedDbOpener } from "./indexedDbStore";
 import { installKeyboard, type Keyboard } from "./keyboard";
 import { installNativeUtils, type NativeUtils } from "./nativeUtils";
+import { storageOf } from "./nativeUtils/kept";
 import { createMediaActions } from "./nativeUtils/mediaActions";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
+import { createSecureStorage } from "./secureStorage";
 import { pageShareSheet } from "./shareSheet";
 import { createSharing, type Sharing } from "./sharing";
 import { createTransferClasses } from "./transfer";
@@ -68,8 +71,10 @@ export function installPlatform(win: PlatformWindow): Platform {
     camera: createCamera(),
   });
   bridge.analytics = createAnalytics();
+  installAdvertisingId();
   const keyboard = installKeyboard(win);
   bridge.keyboard = keyboard.module;
+  bridge.secureStorage = createSecureStorage(storageOf(win));
   win.bridge = bridge;
   watchVisibility(win, events);
   const control = installControl(win, { events, network, dialogs, sharing });

@@ -87,8 +87,14 @@ function closure(key: string, modules: Map<string, Module>, order: string[] = []
   return order;
 }
 
+/** A start-page script, read once for all the modules that run after it. */
+interface PageScript {
+  file: string;
+  text: string;
+}
+
 /** Runs a module after the start page's scripts and its include closure, in a window of its own. */
-async function runsAlone(root: string, pageScripts: string[], module: Module, modules: Map<string, Module>) {
+async function runsAlone(pageScripts: PageScript[], module: Module, modules: Map<string, Module>) {
   const window = new Window({
     url: "http://app.invalid/index.html",
     settings: {
@@ -101,8 +107,8 @@ async function runsAlone(root: string, pageScripts: string[], module: Module, mo
   let running = "";
   try {
     for (const script of pageScripts) {
-      running = script;
-      evaluate(readFileSync(join(root, script), "utf8"));
+      running = script.file;
+      evaluate(script.text);
     }
     for (const key of [...closure(module.key, modules), module.key]) {
       const dependency = modules.get(key);
@@ -179,9 +185,10 @@ export async function checkBuild(
     return problems;
   }
   const onPage = new Set(pageScripts);
+  const scripts = pageScripts.map((file) => ({ file, text: readFileSync(join(root, file), "utf8") }));
   for (const module of modules.values()) {
     if (!onPage.has(module.file) && !isLibrary(module.file)) {
-      const failure = await runsAlone(root, pageScripts, module, modules);
+      const failure = await runsAlone(scripts, module, modules);
       if (failure) {
         problems.push({ file: module.file, message: `throws when run after its include list: ${failure}` });
       }

@@ -212,12 +212,27 @@ export const STORE_BADGE = [
   "</svg>\n",
 ].join("");
 
+/**
+ * The notice bar's two marks, in colour: they sit on the bar's pale green and pale yellow rows, where a
+ * white line would not show.
+ */
+export const NOTICE_GLYPHS: Readonly<Record<string, string>> = {
+  "notify_ok.png": `<circle cx="32" cy="32" r="28" fill="#3c8d40"/>${lines(polyline("19,33 28,42 45,23"))}`,
+  "notify_info.png": `<circle cx="32" cy="32" r="28" fill="#c58a00"/>${lines(line(32, 29, 32, 46))}${solid(
+    circle(32, 19, 1.5),
+  )}`,
+};
+
 /** File names of every icon the generator writes. */
-export const ICON_FILES: readonly string[] = [...Object.keys(GLYPHS), "itunes.svg"];
+export const ICON_FILES: readonly string[] = [
+  ...Object.keys(GLYPHS),
+  ...Object.keys(NOTICE_GLYPHS),
+  "itunes.svg",
+];
 
 function main(): void {
   mkdirSync(ICON_FOLDER, { recursive: true });
-  for (const [name, glyph] of Object.entries(GLYPHS)) {
+  for (const [name, glyph] of Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS })) {
     writeFileSync(join(ICON_FOLDER, name), renderIcon(glyph));
   }
   writeFileSync(join(ICON_FOLDER, "itunes.svg"), STORE_BADGE);

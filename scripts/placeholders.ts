@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 
 /** Lists the modules that still stand in for one a later change builds, with what they wait for. */
 const source = join(dirname(fileURLToPath(import.meta.url)), "../www");
-const PLACEHOLDER = /^\/\/ Placeholder until (.+) is built\.$/;
+const PLACEHOLDER = /^\/\/ Placeholder until (.+) (is|are) built\.$/;
 
 function listFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -21,6 +21,6 @@ for (const file of listFiles(source).filter((path) => path.endsWith(".ts"))) {
   );
   const match = marker?.match(PLACEHOLDER);
   if (match) {
-    console.log(`${relative(source, file)}: until ${match[1]} is built`);
+    console.log(`${relative(source, file)}: until ${match[1]} ${match[2]} built`);
   }
 }

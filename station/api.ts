@@ -5,13 +5,23 @@ import { feedCommands as feed } from "./api/feed.ts";
 import { type ApiFixtures, loadFixtures, type Tokens } from "./api/fixtures.ts";
 import { mobileCommands as mobile } from "./api/mobile.ts";
 import { musicCommands as music } from "./api/music.ts";
-import { type DelayRule, type FailRule, failedAnswer, parseDelay, parseFail, RuleBook } from "./api/rules.ts";
+import {
+  changeSettings,
+  type DelayRule,
+  type FailRule,
+  failedAnswer,
+  parseDelay,
+  parseFail,
+  parseSettingsChange,
+  RuleBook,
+  type SettingsChange,
+} from "./api/rules.ts";
 import { type ApiCall, type ApiHandler, type ApiReport, ApiState } from "./api/state.ts";
 import { trackingCommands as tracking } from "./api/tracking.ts";
 import { userCommands as user } from "./api/user.ts";
 import type { Answer, Hook, Target } from "./http.ts";
 
-export type { DelayRule, FailRule } from "./api/rules.ts";
+export type { DelayRule, FailRule, SettingsChange } from "./api/rules.ts";
 export type { ApiReport } from "./api/state.ts";
 
 export const API_PREFIX = "/api";
@@ -70,6 +80,8 @@ export const ROUTES: readonly ApiRoute[] = [
 export interface ApiControls {
   delay(rule: DelayRule): void;
   fail(rule: FailRule): void;
+  /** Changes top-level keys of the settings record until reset; null leaves a key out. */
+  changeSettings(change: SettingsChange): void;
   /** Clears the rules and forgets whatever listeners posted. */
   reset(): void;
   reports(): ApiReport[];
@@ -81,6 +93,7 @@ export class StationApi implements ApiControls {
   private readonly delays = new RuleBook<DelayRule>();
   private readonly failures = new RuleBook<FailRule>();
   private readonly waits = new Set<NodeJS.Timeout>();
+  private readonly settingsChanges: SettingsChange[] = [];
   private fixtures?: Promise<ApiFixtures>;
   private current?: ApiState;
 
@@ -104,9 +117,18 @@ export class StationApi implements ApiControls {
     this.failures.set(parseFail(rule));
   };
 
+  readonly changeSettings = (change: SettingsChange): void => {
+    const parsed = parseSettingsChange(change);
+    this.settingsChanges.push(parsed);
+    if (this.current) {
+      changeSettings(this.current.settings, parsed);
+    }
+  };
+
   readonly reset = (): void => {
     this.delays.clear();
     this.failures.clear();
+    this.settingsChanges.length = 0;
     this.current = undefined;
   };
 
@@ -117,6 +139,7 @@ export class StationApi implements ApiControls {
     return [
       ["api/delay", { method: "POST", run: (body) => this.delay(parseDelay(body)) }],
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
+      ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["api/reset", { method: "POST", run: () => this.reset() }],
       ["api/reports", { method: "GET", run: () => this.reports() }],
     ];
@@ -190,7 +213,12 @@ export class StationApi implements ApiControls {
   private async state(): Promise<ApiState> {
     this.fixtures ??= loadFixtures(this.dir, this.tokens);
     const fixtures = await this.fixtures;
-    this.current ??= new ApiState(fixtures, this.tokens.origin);
+    if (!this.current) {
+      this.current = new ApiState(fixtures, this.tokens.origin);
+      for (const change of this.settingsChanges) {
+        changeSettings(this.current.settings, change);
+      }
+    }
     return this.current;
   }
 }

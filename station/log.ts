@@ -20,7 +20,14 @@ export interface RoomLogEntry {
   room: string;
 }
 
-export type LogEntry = HttpLogEntry | RoomLogEntry;
+/** A realtime client that had joined a room on "/OnAir" leaving it: its connection closed. */
+export interface LeaveLogEntry {
+  time: number;
+  kind: "leave";
+  room: string;
+}
+
+export type LogEntry = HttpLogEntry | RoomLogEntry | LeaveLogEntry;
 
 /** The status recorded for a request whose connection was closed without an answer. */
 export const DROPPED = 0;

@@ -17,11 +17,18 @@ export class Realtime {
   private readonly links = new Set<Duplex>();
   private readonly connections = new Set<EngineConnection>();
 
-  constructor(server: HttpServer, allowedOrigin: string, onJoin: (room: string) => void) {
+  constructor(
+    server: HttpServer,
+    allowedOrigin: string,
+    onJoin: (room: string) => void,
+    onLeave: (room: string) => void = () => {},
+    pingTimeout?: number,
+  ) {
     this.io = new Server(server, {
       path: `${REALTIME_PATH}/`,
       serveClient: false,
       cors: { origin: allowedOrigin },
+      ...(pingTimeout === undefined ? {} : { pingTimeout }),
     });
     // Socket.IO puts its own dispatcher in front of the server's listeners; the station routes realtime
     // paths itself (through accept/acceptUpgrade) so that a cut-off can drop them first.
@@ -39,6 +46,14 @@ export class Realtime {
         void socket.join(room);
         onJoin(room);
       });
+      // A client's own id is a room too: only the rooms it asked for are told.
+      socket.on("disconnecting", () => {
+        for (const room of socket.rooms) {
+          if (room !== socket.id) {
+            onLeave(room);
+          }
+        }
+      });
     });
   }
 
@@ -54,6 +69,11 @@ export class Realtime {
 
   emitOnAir(room: string, message: unknown): void {
     this.io.of(ONAIR_NAMESPACE).to(room).emit("OnAir", message);
+  }
+
+  /** How many clients are in `room` now. */
+  clients(room: string): number {
+    return this.io.of(ONAIR_NAMESPACE).adapter.rooms.get(room)?.size ?? 0;
   }
 
   /** Breaks every realtime connection the way a lost network would: no close packet, no answer. */

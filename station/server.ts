@@ -59,6 +59,11 @@ export interface StationOptions {
   fixtures?: string;
   /** No console line per request (errors are still printed). */
   quiet?: boolean;
+  /**
+   * How long (ms) a realtime client waits past a missed heartbeat before it gives up; default Socket.IO's.
+   * A page whose clock is run faster than real time needs more, or it drops the channel between pings.
+   */
+  realtimePingTimeout?: number;
 }
 
 export interface Station {
@@ -68,7 +73,7 @@ export interface Station {
   url: string;
   log: RequestLog;
   io: SocketServer;
-  /** Delays, failures and a reset for the REST API; the same as the `/__station/api/...` hooks. */
+  /** Delays, failures, settings changes and a reset for the REST API; the `/__station/api/...` hooks. */
   api: ApiControls;
   /** Off: API and realtime connections are dropped unanswered; the app's files are still served. */
   setPlatformOnline(on: boolean): void;
@@ -134,7 +139,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   const port = await listen(server, options.port ?? portFromEnv());
   const site = new StationSite(join(fixtures, "site"), () => port);
   const origin = appOrigin(port);
-  const realtime = new Realtime(server, origin, (room) => log.add({ time: Date.now(), kind: "room", room }));
+  const realtime = new Realtime(
+    server,
+    origin,
+    (room) => log.add({ time: Date.now(), kind: "room", room }),
+    (room) => log.add({ time: Date.now(), kind: "leave", room }),
+    options.realtimePingTimeout,
+  );
   const api = new StationApi(join(fixtures, "api"), { origin, port });
 
   const setPlatformOnline = (on: boolean): void => {
@@ -144,13 +155,19 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
   };
 
-  /** The shipped configuration, pointed at this station. */
-  async function config(): Promise<Answer> {
+  /** The shipped configuration, as the app's files hold it (else the fixtures'). */
+  async function shippedConfig(): Promise<Record<string, unknown>> {
     const shipped =
       (await readJsonFile(join(root, "config.json"))) ?? (await readJsonFile(join(fixtures, "config.json")));
     if (typeof shipped !== "object" || shipped === null || Array.isArray(shipped)) {
       throw new TypeError("config.json holds no object");
     }
+    return shipped as Record<string, unknown>;
+  }
+
+  /** The shipped configuration, pointed at this station. */
+  async function config(): Promise<Answer> {
+    const shipped = await shippedConfig();
     return jsonAnswer(200, {
       ...shipped,
       api_url: `${origin}/api`,
@@ -186,12 +203,32 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     return notFound();
   }
 
+  /**
+   * Sends "OnAir" with the body's `message` (any JSON value) to the body's `room`, by default the room the
+   * app joins: "v2/" and the shipped configuration's account id. Tells the room and how many clients got it.
+   */
+  async function onAirHook(body: unknown): Promise<{ status: "ok"; room: string; clients: number }> {
+    if (typeof body !== "object" || body === null || Array.isArray(body) || !("message" in body)) {
+      throw new RuleError('The body is a record with a "message"');
+    }
+    const { message, room: named } = body as { message: unknown; room?: unknown };
+    if (named !== undefined && (typeof named !== "string" || named === "")) {
+      throw new RuleError('"room" is a room name');
+    }
+    const account = (await shippedConfig()).account;
+    const id = typeof account === "object" && account !== null ? (account as { id?: unknown }).id : undefined;
+    const room = named ?? `v2/${String(id ?? "")}`;
+    realtime.emitOnAir(room, message);
+    return { status: "ok", room, clients: realtime.clients(room) };
+  }
+
   /** Test hooks, given the JSON body of a POST; a hook that has nothing to tell answers {"status":"ok"}. */
   const hooks = new Map<string, Hook>([
     ["log", { method: "GET", run: () => log.entries() }],
     ["log/reset", { method: "POST", run: () => log.reset() }],
     ["platform/off", { method: "POST", run: () => setPlatformOnline(false) }],
     ["platform/on", { method: "POST", run: () => setPlatformOnline(true) }],
+    ["onair", { method: "POST", run: onAirHook }],
     ...api.hooks(),
   ]);
 
@@ -205,7 +242,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
     try {
       const body = req.method === "POST" ? await readJson(req) : undefined;
-      return jsonAnswer(200, found.run(body) ?? { status: "ok" });
+      return jsonAnswer(200, (await found.run(body)) ?? { status: "ok" });
     } catch (err) {
       if (err instanceof RuleError || err instanceof BodyError) {
         return errorAnswer(400, err.message);

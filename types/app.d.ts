@@ -99,6 +99,15 @@ declare var Mustache: MustacheEngine;
 /** The MD5 library ("/lib/md5"): the lower-case hex digest of a text's UTF-8 bytes. Reached through "/utils/Crypt". */
 declare var md5: (text: string) => string;
 
+/** The HTML sanitiser ("/lib/purify"), what the app uses of it. Reached through "/utils/Sanitize". */
+interface HtmlSanitiser {
+  /** False where the page lacks what the library needs; `sanitize` then hands its input back untouched. */
+  readonly isSupported: boolean;
+  sanitize(markup: string, config: Record<string, unknown>): string;
+}
+
+declare var DOMPurify: HtmlSanitiser;
+
 /** The image loader ("/utils/ImageLoader"), also `kivora.utils.ImageLoader`. */
 declare var KivoraImageLoader: kivora.utils.ImageLoaderService;
 
@@ -245,3 +254,78 @@ interface ApiNotificationStat {
 
 /** The configured analytics facade; absent until `configure` of `kivora.controllers.Analytics`. */
 declare var KivoraAnalytics: kivora.controllers.AnalyticsService;
+
+// Element renderer ("/ui/Lumatra"): its constants, records and `Renderer`, made when the module loads.
+declare var Lumatra: typeof kivora.ui.Lumatra;
+
+// Gesture library ("lib/hammer", loaded by the start page): what the swipe pager uses of it.
+
+/** One recognised gesture; `target` is the element on which the touch began. */
+interface GestureInput {
+  target: EventTarget | null;
+}
+
+type GestureHandler = (input: GestureInput) => void;
+
+/** The recognisers of one element and the input listeners behind them. */
+interface GestureManager {
+  add(recognizer: unknown): unknown;
+  on(events: string, handler: GestureHandler): void;
+  off(events: string, handler?: GestureHandler): void;
+  /** Removes the input listeners and the element styles the manager set. */
+  destroy(): void;
+}
+
+interface GestureLibrary {
+  Manager: new (
+    element: HTMLElement,
+    options?: { inputClass?: unknown; touchAction?: string; recognizers?: unknown[] },
+  ) => GestureManager;
+  Swipe: new (options?: { direction?: number; threshold?: number; velocity?: number }) => unknown;
+  TouchInput: unknown;
+  DIRECTION_HORIZONTAL: number;
+}
+
+declare var Hammer: GestureLibrary;
+
+// Realtime client ("lib/socket.io", loaded by the start page): connects to a URL with options.
+declare var io: (url: string, options?: Record<string, unknown>) => kivora.controllers.RealtimeSocket;
+
+// The app loader ("KivoraApp") and the root controller ("KivoraController").
+
+/** The app loader: keeps the last resume event for later readers. */
+declare var KivoraApp: typeof kivora.KivoraApp;
+
+// The global functions page templates reach through their links (installed by the root controller); each
+// reads the settings when called and answers false.
+
+/** Opens the settings' privacy page in the window `target` ("_system" when absent). */
+declare var showPrivacyPolicy: (target?: string) => boolean;
+/** Opens the settings' terms page in the window `target` ("_system" when absent). */
+declare var showTermsOfUse: (target?: string) => boolean;
+/** Tracks the view and opens `url` in a new window, which the in-app browser bridge takes over. */
+declare var openInAppBrowser: (url: string) => boolean;
+/** Tracks a podcast description link, then `openInAppBrowser`. */
+declare var openPodcastLink: (url: string) => boolean;
+
+// Managers of later subsystems that the root controller starts.
+
+/** The song ratings ("/controllers/LastPlayedManager"). */
+declare var KivoraLastPlayedMgr: kivora.controllers.LastPlayedManager;
+/** The ad manager ("/controllers/AdManager"). */
+declare var KivoraAdManager: kivora.controllers.AdManager;
+
+// Animation library ("lib/anime", loaded by the start page): what the splash screen uses of it.
+
+/** One running animation. */
+interface AnimationRun {
+  /** Stops it where it stands. */
+  pause(): unknown;
+}
+
+interface AnimationLibrary {
+  /** Animates the targets' properties from the parameters (`duration` in ms, `ease`, `loop`, and the properties). */
+  animate(targets: Element | readonly Element[], parameters: Record<string, unknown>): AnimationRun;
+}
+
+declare var anime: AnimationLibrary;

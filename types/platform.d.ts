@@ -371,6 +371,26 @@ interface KeyboardModule {
   hide(): void;
 }
 
+// ---- Secure storage.
+
+/** The device's secure storage (keychain or keystore) for the listener's tokens; texts by key. */
+interface SecureStorageModule {
+  /** The text kept under `key`, or null. */
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---- Status bar (iOS).
+
+/** The iOS status bar plugin; the desktop plays no iOS status bar, so it is absent there. */
+interface StatusBarModule {
+  /** False: the web view starts below the status bar. */
+  overlaysWebView(overlay: boolean): void;
+  backgroundColorByHexString(colour: string): void;
+  styleBlackOpaque(): void;
+}
+
 interface Bridge {
   /** Calls `action` of the native `service` with `args`; an unknown service or action fails. */
   exec(
@@ -404,6 +424,10 @@ interface Bridge {
   analytics?: AnalyticsModule;
   /** The keyboard plugin. */
   keyboard?: KeyboardModule;
+  /** The iOS status bar plugin. */
+  statusBar?: StatusBarModule;
+  /** Secure storage for the listener's tokens. */
+  secureStorage?: SecureStorageModule;
   /** The file module: persistent and temporary roots. */
   files?: FileModule;
   /** The options record of a file upload (constructor). */

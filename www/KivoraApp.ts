@@ -1,47 +1,102 @@
-// Placeholder until the app loader is built.
-// It loads the core modules one after another, makes the app model and starts its load chain as the root
-// controller (not built yet) will; every step runs 33 ms after the one before.
+// The entry point: waits for the platform, loads the core modules one after another, then builds the
+// plugin table, the app model and the root controller, each stage 33 ms after the one before. For the
+// whole run it relays the platform's resume, pause and back button to the root controller. Also the
+// global `KivoraApp`.
+
 namespace kivora {
   "use strict";
 
-  const STEP_MS = 33;
-  /** The core modules still to load, taken from the front. */
-  const requiredScripts = ["KivoraVars", "utils/Utilities", "KivoraModel"];
-  let model: kivora.models.KivoraModel | null = null;
+  /** What the loader relays to the root controller. */
+  interface RelayTarget {
+    viewWillResume(): void;
+    viewWillPause(): void;
+    onBackButton(event?: unknown): void;
+  }
 
-  fetch.dev_mode = true;
-  fetch.base_url = /^https?:$/.test(location.protocol)
-    ? `${location.protocol}//${location.host}`
-    : `file://${location.pathname.slice(0, location.pathname.lastIndexOf("/"))}`;
+  const STEP_MS = 33;
+  const LOG = "[KivoraAppLoader]";
+
+  /**
+   * The core modules still to load, taken from the front. Named as the include lists name them, so each
+   * runs once under one registry key.
+   */
+  const requiredScripts = ["/KivoraVars", "/utils/Utilities", "/KivoraModel", "/KivoraController"];
+
+  /** Stands in for the root controller until it exists: resume and pause reach nothing. */
+  const waitingController: RelayTarget = {
+    viewWillResume() {},
+    viewWillPause() {},
+    onBackButton() {},
+  };
+
+  let controller: RelayTarget = waitingController;
+  let model: kivora.models.KivoraModel | null = null;
+  let resumeEvent: DeviceEvent | null = null;
+  /** The next stage of the load sequence: 0, 1 or 2. */
+  let loadState = 0;
+
+  /** A page from a host is served from its origin; the packaged app from the start page's folder. */
+  try {
+    fetch.dev_mode = true;
+    fetch.base_url = location.host
+      ? `${location.protocol}//${location.host}`
+      : `file://${location.pathname.slice(0, location.pathname.lastIndexOf("/"))}`;
+  } catch {
+    // The loader keeps its own defaults.
+  }
 
   function scriptStep(): void {
-    console.log("[KivoraAppLoader] (1/4) Starting app");
+    console.log(`${LOG} (1/4) Starting app`);
     const next = requiredScripts.shift();
     if (next !== undefined) {
       fetch(next, () => setTimeout(scriptStep, STEP_MS));
       return;
     }
     if (!model) {
-      setTimeout(loadPlugins, STEP_MS);
+      loadState = 0;
+      setTimeout(loadStep, STEP_MS);
     }
   }
 
-  function loadPlugins(): void {
-    console.log("[KivoraAppLoader] (2/4) Loading plugins");
-    Capabilities.Plugins();
-    setTimeout(loadModel, STEP_MS);
+  function loadStep(): void {
+    if (loadState === 0) {
+      console.log(`${LOG} (2/4) Loading plugins`);
+      Capabilities.Plugins();
+      loadState = 1;
+      setTimeout(loadStep, STEP_MS);
+    } else if (loadState === 1) {
+      console.log(`${LOG} (3/4) Loading KivoraModel`);
+      // The model only records the path; the root controller starts its load chain.
+      model = new KivoraModel("config.json");
+      loadState = 2;
+      setTimeout(loadStep, STEP_MS);
+    } else if (loadState === 2 && model) {
+      console.log(`${LOG} (4/4) Loading KivoraController`);
+      const root = new kivora.controllers.KivoraController(model);
+      controller = root;
+      bridge.addEventListener("backbutton", root.onBackButton);
+    }
   }
 
-  function loadModel(): void {
-    console.log("[KivoraAppLoader] (3/4) Loading KivoraModel");
-    model = new KivoraModel("config.json");
-    setTimeout(startModel, STEP_MS);
+  function onResume(event: DeviceEvent): void {
+    resumeEvent = event;
+    controller.viewWillResume();
   }
 
-  // Stands in for the root controller's `load`: no screen exists yet to hear the three callbacks.
-  function startModel(): void {
-    model?.load(null, null, null);
+  function onPause(): void {
+    controller.viewWillPause();
   }
+
+  export const KivoraApp = {
+    /** The last resume event, which may carry the camera result of an action the platform restarted the app for. */
+    getResumeEvent(): DeviceEvent | null {
+      return resumeEvent;
+    },
+  };
+
+  globalThis.KivoraApp = KivoraApp;
 
   bridge.addEventListener("ready", scriptStep);
+  bridge.addEventListener("resume", onResume);
+  bridge.addEventListener("pause", onPause);
 }

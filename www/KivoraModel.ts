@@ -36,6 +36,10 @@ namespace kivora.models {
       TrackingID: string;
     };
     youtube_apikey: string;
+    /** The audio conversion service's endpoint: an https address whose path is /convert. */
+    cloudconvert_url?: string;
+    /** The audio conversion service's key; never logged. */
+    cloudconvert_apikey?: string;
     stream_seek_enabled: boolean;
     [key: string]: unknown;
   }

@@ -1,5 +1,6 @@
 import { type Answer, jsonAnswer } from "../http.ts";
 import { failureEnvelope } from "./envelope.ts";
+import type { Json, JsonRecord } from "./fixtures.ts";
 
 /** Answer API requests `ms` late: those to `path` (as sent, without the query), or all when none is named. */
 export interface DelayRule {
@@ -88,6 +89,32 @@ export function parseFail(value: unknown): FailRule {
     msg: fields.msg,
     times: integer(fields.times, "times", 1, 1_000_000),
   };
+}
+
+/**
+ * A change to the settings record for the rest of the run: each named top-level key takes the given value,
+ * or is left out when the value is null (`{ "splash_screen": null }`: a start without a splash). The
+ * account id stays: every request must go on naming it.
+ */
+export type SettingsChange = Record<string, Json>;
+
+export function parseSettingsChange(value: unknown): SettingsChange {
+  const fields = record(value);
+  if (Object.hasOwn(fields, "id")) {
+    throw new RuleError('"id" is the account and cannot change');
+  }
+  return fields as SettingsChange;
+}
+
+/** Applies `change` to a settings record in place. */
+export function changeSettings(settings: JsonRecord, change: SettingsChange): void {
+  for (const [key, value] of Object.entries(change)) {
+    if (value === null) {
+      delete settings[key];
+    } else {
+      settings[key] = structuredClone(value);
+    }
+  }
 }
 
 /** The wrong answer a fail rule asks for. */

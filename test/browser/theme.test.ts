@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
+import type { Station } from "../../station/server.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { httpGet } from "../support/station.ts";
 
 type Settings = { name?: string; logo?: string; theme?: Record<string, unknown> };
 
@@ -10,8 +12,13 @@ interface PageTheme {
   testUpdater: kivora.models.ThemeUpdater;
 }
 
-/** Opens the app and loads the theme module through the app's own loader. */
+/**
+ * Opens the app and loads the theme module through the app's own loader. The root controller would
+ * render the station's theme and keep its logos itself, so the app stops before it: only the theme under
+ * test touches the page's style and the logo files.
+ */
 async function openWithTheme(page: Page, url: string): Promise<void> {
+  await page.route("**/KivoraController.js", (route) => route.abort());
   await page.goto(url);
   await page.waitForFunction(() => typeof bridge !== "undefined" && typeof fetch.file === "function");
   await page.evaluate(
@@ -22,21 +29,10 @@ async function openWithTheme(page: Page, url: string): Promise<void> {
   );
 }
 
-/** The settings record the app model kept from the station, once it is there. */
-async function cachedSettings(page: Page): Promise<Settings> {
-  const read = () =>
-    page.evaluate(
-      () =>
-        new Promise<Settings | null>((resolve) => {
-          Utilities.readJSONFromFile(
-            "cached_settings.json",
-            (value) => resolve(value as Settings),
-            () => resolve(null),
-          );
-        }),
-    );
-  await expect.poll(read, { timeout: 15_000 }).not.toBeNull();
-  return (await read())!;
+/** The station's settings record, as the station platform answers it. */
+async function stationSettings(station: Station): Promise<Settings> {
+  const answer = await httpGet(station, "/api/v1/mobile/settings?accountID=1042");
+  return answer.json<{ data: { data: Settings } }>().data.data;
 }
 
 /** Builds the theme as the root controller does and runs one full update to its end. */
@@ -124,7 +120,7 @@ describeInBrowser("the theme in the browser", () => {
   it("puts the colours of the station's settings on the page", async () => {
     const { page, console } = await openPage(running.browser());
     await openWithTheme(page, running.station().url);
-    const settings = await cachedSettings(page);
+    const settings = await stationSettings(running.station());
     const theme = settings.theme as Record<string, string>;
     await renderTheme(page, settings, false);
     expect(await themedColours(page)).toEqual({
@@ -147,7 +143,7 @@ describeInBrowser("the theme in the browser", () => {
   it("leaves a colour that is not in an accepted hex form out, so the default look stays", async () => {
     const { page } = await openPage(running.browser());
     await openWithTheme(page, running.station().url);
-    const settings = await cachedSettings(page);
+    const settings = await stationSettings(running.station());
     const defaults = await themedColours(page);
     const theme = {
       ...settings.theme,
@@ -185,7 +181,7 @@ describeInBrowser("the theme in the browser", () => {
     const { page } = await openPage(running.browser());
     const station = running.station();
     await openWithTheme(page, station.url);
-    const settings = await cachedSettings(page);
+    const settings = await stationSettings(running.station());
     await renderTheme(page, settings, true);
     await expect.poll(() => keptLogos(page), { timeout: 10_000 }).toEqual([true, true, true]);
 
@@ -193,7 +189,7 @@ describeInBrowser("the theme in the browser", () => {
     await page.reload();
     station.log.reset();
     await openWithTheme(page, station.url);
-    await renderTheme(page, await cachedSettings(page), false);
+    await renderTheme(page, settings, false);
     const shown = await offlineLogos(page);
     expect(shown.map(({ url }) => url.startsWith("blob:"))).toEqual([true, true, true]);
     // The sizes of the station's pictures: logo, header background, header logo.
@@ -212,7 +208,7 @@ describeInBrowser("the theme in the browser", () => {
     const { page } = await openPage(running.browser());
     const station = running.station();
     await openWithTheme(page, station.url);
-    const settings = await cachedSettings(page);
+    const settings = await stationSettings(running.station());
     const broken = { ...settings, logo: `${station.origin}/station-media/no-such-logo.png` };
     await renderTheme(page, broken, true);
     await expect.poll(() => keptLogos(page), { timeout: 10_000 }).toEqual([false, true, true]);

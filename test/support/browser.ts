@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe } from "vitest";
 import { type Station, startStation } from "../../station/server.ts";
 
@@ -54,20 +54,52 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A phone-sized page that keeps every console line it prints. */
+/** A phone-sized page that keeps every console line it prints; `hasTouch` gives it a touch screen. */
 export async function openPage(
   browser: Browser,
+  { hasTouch = false }: { hasTouch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     ignoreHTTPSErrors: true,
     timezoneId: "UTC",
+    hasTouch,
   });
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   page.on("pageerror", (error) => lines.push(`pageerror: ${error.message}`));
   return { context, page, console: lines };
+}
+
+/** A place on the page, in CSS pixels from its top left corner. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger from `from` to `to` through the browser's own touch input (the page needs `hasTouch`): a touch
+ * start, `steps` moves `stepMs` apart, and the end. 240 px over 8 moves of 16 ms is a swipe of about 1.9 px
+ * per ms.
+ */
+export async function dragByTouch(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps = 8,
+  stepMs = 16,
+): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let step = 1; step <= steps; step++) {
+    if (stepMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+    }
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Starts a quiet station and a browser before the tests of a file, and stops both after them. */

@@ -63,3 +63,22 @@ export function connectionDropped(station: Reachable, path: string, method = "GE
     req.end();
   });
 }
+
+/** What the "onair" hook did: the room it sent to and how many clients were in it. */
+export interface OnAirSent {
+  status: "ok";
+  room: string;
+  clients: number;
+}
+
+/** Sends an "OnAir" message through the station's hook, by default to the account's room. */
+export async function sendOnAir(station: Reachable, message: unknown, room?: string): Promise<OnAirSent> {
+  const res = await httpPost(station, "/__station/onair", {
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(room === undefined ? { message } : { message, room }),
+  });
+  if (res.status !== 200) {
+    throw new Error(`the onair hook answered ${res.status}: ${res.body}`);
+  }
+  return res.json<OnAirSent>();
+}

@@ -19,6 +19,7 @@ import { createFiles, type PlatformFiles } from "../../platform/files";
 import { carryAsJson } from "../../platform/json";
 import { createConnectionTypes, createNetwork } from "../../platform/network";
 import { createRegistry, createUniqueId } from "../../platform/registry";
+import { createSecureStorage } from "../../platform/secureStorage";
 import { createSharing, type Sharing } from "../../platform/sharing";
 import { createTransferClasses, type Transport, type TransportRequest } from "../../platform/transfer";
 
@@ -176,6 +177,8 @@ export function createTestBridge(global: object = globalThis, options: TestBridg
       sharing: sharing.module,
       camera: createCamera(),
       analytics: createAnalytics(),
+      // In memory: a test reads what the app kept with `bridge.secureStorage.getItem`.
+      secureStorage: createSecureStorage(null),
     },
     calls,
     last(service, action) {

@@ -23,6 +23,8 @@ namespace kivora.controllers {
     isUserActivated(): boolean | string | null;
     /** The listener's access token, or null. */
     getUserToken(): string | null;
+    /** Asks whether the account is activated, then calls back. */
+    checkActivation(callback?: ((result?: unknown) => void) | null): void;
   }
 
   let membership: Readonly<Record<string, unknown>> = {};
@@ -58,9 +60,16 @@ namespace kivora.controllers {
       return stored;
     },
 
-    // Tokens live in secure storage, which sign-in (not built yet) fills.
+    // Tokens live in the device's secure storage (the account record's field, under "user."), which
+    // sign-in (not built yet) fills.
     getUserToken(): string | null {
-      return null;
+      const secure = typeof bridge === "undefined" ? undefined : bridge?.secureStorage;
+      return secure?.getItem("user.access_token") ?? null;
+    },
+
+    // Nobody can sign in yet, so there is nothing to ask the station platform.
+    checkActivation(callback?: ((result?: unknown) => void) | null): void {
+      callback?.();
     },
   });
 }

@@ -18,12 +18,30 @@ namespace kivora.controllers {
       DataStorage.getInstance().insertOrUpdate("preroll", { time: String(Date.now()) });
     }
 
+    /** True once a native live player exists (a stream URL was set): never, here. */
+    isEnabled(): boolean {
+      return false;
+    }
+
+    isPlaying(): boolean {
+      return false;
+    }
+
     /** Without a native player there is nothing to start or stop. */
     playOrPause(): void {}
+
+    /** The gate that lets the live stream start (offline mode closes it); no player to stop or start here. */
+    setEnablePlay(_enable: boolean): void {}
 
     stop(): void {
       console.log("[RADIO] stop");
     }
+
+    /** Blocks a start in progress and stops the player; without one there is nothing to stop. */
+    stopAndPreventPlay(): void {}
+
+    /** A player's error code, reported only under the analytics capability, which no detection adds. */
+    trackAudioError(_code: number, _fatal: number | boolean): void {}
   }
 
   if (typeof globalThis.Radio === "undefined" || !globalThis.Radio) {

@@ -100,7 +100,8 @@ describe("the build check", () => {
     expect(problems).toContainEqual({ file, message: expect.stringMatching(message) });
   });
 
-  it("passes the app as built", async () => {
+  // Every module runs in a window of its own after the start page's libraries: this takes seconds.
+  it("passes the app as built", { timeout: 60_000 }, async () => {
     expect(await checkBuild(BUILD_ROOT)).toEqual([]);
   });
 });

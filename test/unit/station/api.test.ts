@@ -935,6 +935,29 @@ describe("the settings record", () => {
       expect(res.status, path).toBe(200);
     }
   });
+
+  it("takes changed keys until reset, before and after the first answer, and never a new account", async () => {
+    station.api.changeSettings({ splash_screen: null });
+    const change = await httpPost(station, "/__station/api/settings", {
+      body: JSON.stringify({ location: "Hillside" }),
+    });
+    expect(change.json()).toEqual({ status: "ok" });
+    const changed = await settings();
+    expect([changed.splash_screen, changed.location, changed.name]).toEqual([
+      undefined,
+      "Hillside",
+      "Kivora Demo Radio",
+    ]);
+    // A running record changes at once.
+    station.api.changeSettings({ location: "Lakeshore" });
+    expect((await settings()).location).toBe("Lakeshore");
+    for (const body of [{ id: "2001" }, ["splash_screen"]]) {
+      const refused = await httpPost(station, "/__station/api/settings", { body: JSON.stringify(body) });
+      expect(refused.status).toBe(400);
+    }
+    station.api.reset();
+    expect(await settings()).toMatchObject({ splash_screen: { duration: 2 }, location: "Lakeview" });
+  });
 });
 
 describe("unusable fixtures", () => {

@@ -10,7 +10,7 @@ import {
   type StationOptions,
   startStation,
 } from "../../../station/server.ts";
-import { connectionDropped, httpGet, httpHead, httpPost } from "../../support/station.ts";
+import { connectionDropped, httpGet, httpHead, httpPost, sendOnAir } from "../../support/station.ts";
 
 const NOT_FOUND = { status: "error", code: 404, msg: "Not found" };
 const SHIPPED = {
@@ -325,4 +325,40 @@ describe("realtime channel", () => {
       await back;
     },
   );
+
+  it("the onair hook sends to the account's room by default; a client that leaves is logged", async () => {
+    const station = await open();
+    const socket = connect(`http://127.0.0.1:${station.port}/OnAir`, { transports: ["polling"] });
+    sockets.push(socket);
+    await new Promise((resolve) => socket.once("connect", () => resolve(undefined)));
+    socket.emit("room", "v2/7");
+    await vi.waitFor(() => expect(station.log.count((entry) => entry.kind === "room")).toBe(1));
+
+    const received: unknown[] = [];
+    socket.on("OnAir", (message) => received.push(message));
+    expect(await sendOnAir(station, { type: "music", id: "s1" })).toEqual({
+      status: "ok",
+      room: "v2/7",
+      clients: 1,
+    });
+    expect(await sendOnAir(station, "not a record", "v2/other")).toEqual({
+      status: "ok",
+      room: "v2/other",
+      clients: 0,
+    });
+    await vi.waitFor(() => expect(received).toEqual([{ type: "music", id: "s1" }]));
+
+    for (const body of ["{}", '{"message":1,"room":5}', '{"message":1,"room":""}', "[1]"]) {
+      const res = await httpPost(station, "/__station/onair", { body });
+      expect([body, res.status]).toEqual([body, 400]);
+    }
+
+    socket.disconnect();
+    await vi.waitFor(() =>
+      expect(station.log.entries().filter((entry) => entry.kind !== "http")).toEqual([
+        { time: expect.any(Number), kind: "room", room: "v2/7" },
+        { time: expect.any(Number), kind: "leave", room: "v2/7" },
+      ]),
+    );
+  });
 });

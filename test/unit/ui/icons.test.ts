@@ -6,6 +6,7 @@ import {
   ICON_FILES,
   ICON_FOLDER,
   ICON_SIZE,
+  NOTICE_GLYPHS,
   renderIcon,
   STORE_BADGE,
 } from "../../../scripts/icons.ts";
@@ -41,19 +42,24 @@ describe("the tool bar icons", () => {
     expect(existsSync(join(BUILD_ROOT, path))).toBe(true);
   });
 
-  it("are exactly the files the generator draws, one for each constant", () => {
+  it("are exactly the files the generator draws, one for each constant besides the notice bar's marks", () => {
     const files = readdirSync(ICON_FOLDER).sort();
     expect(files).toEqual([...ICON_FILES].sort());
-    expect(constants.map(([, path]) => path.slice("media/icons/".length)).sort()).toEqual(files);
+    expect(constants.map(([, path]) => path.slice("media/icons/".length)).sort()).toEqual(
+      files.filter((file) => !(file in NOTICE_GLYPHS)),
+    );
   });
 
-  it.each(Object.keys(GLYPHS))("%s is a square transparent PNG, as its source draws it now", (name) => {
-    const file = readFileSync(join(ICON_FOLDER, name));
-    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-    // 8-bit RGBA: the glyph is drawn on a transparent ground.
-    expect(pngHeader(file)).toEqual([ICON_SIZE, ICON_SIZE, 8, 6]);
-    expect(file.equals(renderIcon(GLYPHS[name]))).toBe(true);
-  });
+  it.each(Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS }))(
+    "%s is a square transparent PNG, as its source draws it now",
+    (name, glyph) => {
+      const file = readFileSync(join(ICON_FOLDER, name));
+      expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+      // 8-bit RGBA: the glyph is drawn on a transparent ground.
+      expect(pngHeader(file)).toEqual([ICON_SIZE, ICON_SIZE, 8, 6]);
+      expect(file.equals(renderIcon(glyph))).toBe(true);
+    },
+  );
 
   it("have the store badge as the SVG the generator writes, with no script or outside reference", () => {
     const text = readFileSync(join(ICON_FOLDER, "itunes.svg"), "utf8");

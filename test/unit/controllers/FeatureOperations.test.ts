@@ -1,0 +1,901 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useFakeClock } from "../../support/clock.ts";
+import {
+  answerTemplates,
+  fakeTemplateFiles,
+  type ModelParts,
+  makeRoot,
+  Screen,
+  showContent,
+  signIn,
+  signOut,
+  type TestRoot,
+  test,
+} from "./rootFixture.ts";
+
+type ViewController = kivora.ui.ViewController;
+
+const { AlarmManager, LoginManager, PodcastManager, Connectivity, routeAction } = kivora.controllers;
+const { views } = kivora;
+const { feed } = kivora.views;
+
+const STATION = { url: "www.station.example" };
+
+/** The callbacks start-up hands to the managers, as they call them. */
+interface Callbacks {
+  onPodcastBarTouch(): void;
+  onPodcastDetails(item: unknown): void;
+  onAlarmPlaying(): void;
+  onAlarmStopped(aborted?: boolean): void;
+  onAlarmSnoozed(aborted?: boolean): void;
+  onAlarmSnoozeStop(): void;
+  onAlarmRequireChange(): void;
+  onAlarmTest(testTime?: string, pageSource?: string | null): void;
+}
+
+function callbacks(root: TestRoot): Callbacks {
+  return root as unknown as Callbacks;
+}
+
+function routeData(url: string, data: string[]): kivora.controllers.RouteData {
+  const path = url.split("/").slice(1);
+  return { url, path, name: path[0] ?? "", data };
+}
+
+/** Accounts switched on, with the app's own sign-in screens or the station's community pages. */
+function membership(enabled: boolean, provider = "kivora"): void {
+  LoginManager.configure({} as kivora.models.ConfigRecord, { membership: { enabled, provider } }, null, null);
+}
+
+const restores: Array<() => void> = [];
+
+/**
+ * From now on the screen class `name` of `space` is one of the same name that records the arguments of
+ * every construction.
+ */
+function constructions(space: object, name: string): unknown[][] {
+  const table = space as Record<string, new (...args: unknown[]) => ViewController>;
+  const Original = table[name];
+  const made: unknown[][] = [];
+  const recording = {
+    [name]: class extends Original {
+      constructor(...args: unknown[]) {
+        super(...args);
+        made.push(args);
+      }
+    },
+  };
+  table[name] = recording[name];
+  restores.push(() => {
+    table[name] = Original;
+  });
+  return made;
+}
+
+/** The class names of the content stack, then of the chain presented over its top. */
+function onScreen(root: TestRoot): string[] {
+  const names = root.main?.content.viewControllers.map((each) => each.className) ?? [];
+  for (let shown = root.main?.getCurrentViewController()?.presentedViewController; shown; ) {
+    names.push(`>${shown.className}`);
+    shown = shown.presentedViewController;
+  }
+  return names;
+}
+
+function root(parts: ModelParts = { settings: STATION }): TestRoot {
+  return makeRoot(parts);
+}
+
+/** The native alarm-sound stops made before the test, which it does not count. */
+let soundStopsBefore = 0;
+
+/** How many times the test stopped the alarm sound. */
+function soundStops(): number {
+  return test.callsOf("NativeUtils", "stopAlarmSound").length - soundStopsBefore;
+}
+
+let analytics: { trackViewForAll: ReturnType<typeof vi.fn>; trackEventForAll: ReturnType<typeof vi.fn> };
+
+/** The page views tracked, each as its name. */
+function pageViews(): unknown[] {
+  return analytics.trackViewForAll.mock.calls.map(([name, google, audience]) => {
+    expect([google, audience]).toEqual(["", `${name}=1`]);
+    return name;
+  });
+}
+
+beforeEach(() => {
+  useFakeClock();
+  fakeTemplateFiles();
+  localStorage.clear();
+  location.hash = "";
+  signOut();
+  membership(false);
+  analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn() };
+  vi.stubGlobal("KivoraAnalytics", analytics);
+  globalThis.uuid = "";
+  soundStopsBefore = test.callsOf("NativeUtils", "stopAlarmSound").length;
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  for (const restore of restores.splice(0).reverse()) {
+    restore();
+  }
+  document.body.replaceChildren();
+});
+
+describe("the account screens", () => {
+  it.each<[string, (root: TestRoot) => void, string]>([
+    ["sign-in", (r) => r.showLogin(), "#/login"],
+    ["logout", (r) => r.logout(), "#/"],
+    ["password reminder", (r) => r.showForgotPassword(), "#/login"],
+    ["sign-up", (r) => r.showSignup(), "#/login"],
+    ["profile", (r) => r.showUserProfile(), "#/login"],
+    ["composer", (r) => r.showCompose(routeData("/compose", ["", "", "", ""])), "#/login"],
+  ])("with accounts switched off, the %s route opens and tracks nothing", (_case, open, hash) => {
+    const r = root();
+    showContent(r, new Screen("Home"));
+    location.hash = "#/login";
+    open(r);
+    answerTemplates();
+    // Only the logout route resets the hash, whatever the settings.
+    expect([onScreen(r), pageViews(), location.hash]).toEqual([["Screen"], [], hash]);
+  });
+
+  it("sign-in is the content screen, reused, with its automatic Facebook sign-in switched off each time", () => {
+    membership(true);
+    const auto = vi.spyOn(views.LoginView.prototype, "setAutoFacebookLogin");
+    const r = root();
+    r.showLogin(routeData("/login/signup", ["signup"]));
+    answerTemplates();
+    const login = r.main?.getCurrentViewController();
+    r.showLogin();
+    answerTemplates();
+    expect([onScreen(r), r.main?.getCurrentViewController()]).toEqual([["LoginView"], login]);
+    expect([auto.mock.calls, pageViews()]).toEqual([
+      [[false], [false]],
+      ["LoginView", "LoginView"],
+    ]);
+  });
+
+  it("logout resets the hash and shows the logout screen; the password reminder is a modal of the content screen, once", () => {
+    membership(true);
+    const r = root();
+    location.hash = "#/logout";
+    r.logout();
+    answerTemplates();
+    expect([location.hash, onScreen(r)]).toEqual(["#/", ["LogoutView"]]);
+    const home = new Screen("Home");
+    showContent(r, home);
+    r.showForgotPassword();
+    answerTemplates();
+    const reminder = home.presentedViewController;
+    r.showForgotPassword();
+    answerTemplates();
+    expect([onScreen(r), reminder?.presentingViewController, pageViews()]).toEqual([
+      ["Screen", ">ForgotPasswordView"],
+      home,
+      ["ForgotPasswordView", "ForgotPasswordView"],
+    ]);
+  });
+
+  it("the profile: its screen with own accounts; with the community pages only the page view", () => {
+    membership(true, "community");
+    const r = root();
+    r.showUserProfile();
+    answerTemplates();
+    expect([onScreen(r), pageViews()]).toEqual([[], ["UserProfileView"]]);
+    membership(true, " kivora ");
+    r.showUserProfile();
+    answerTemplates();
+    expect(onScreen(r)).toEqual(["UserProfileView"]);
+  });
+
+  describe("sign-up", () => {
+    it("with own accounts: the sign-in modal over the visible view, returning to a browser page when one is the content screen", () => {
+      membership(true);
+      const browserURL = vi.spyOn(views.Login2View.prototype, "setInAppBrowserURL");
+      const r = root();
+      const home = new Screen("Home");
+      showContent(r, home);
+      r.showSignup();
+      answerTemplates();
+      // Already the visible view: nothing happens.
+      r.showSignup();
+      answerTemplates();
+      expect([onScreen(r), home.presentedViewController?.id, pageViews()]).toEqual([
+        ["Screen", ">Login2View"],
+        "LoginView",
+        ["LoginView"],
+      ]);
+      showContent(r, new views.InAppBrowserHelperView());
+      r.showSignup();
+      answerTemplates();
+      expect(browserURL.mock.calls).toEqual([[null], ["#"]]);
+    });
+
+    it("with community pages: the station's sign-up page in the browser screen, which hears its loads once", () => {
+      membership(true, "community");
+      const request = vi.spyOn(views.InAppBrowserHelperView.prototype, "setRequestURL");
+      const listen = vi.spyOn(views.InAppBrowserHelperView.prototype, "addLoadStartListener");
+      const r = root();
+      r.showSignup();
+      answerTemplates();
+      const browser = r.main?.getCurrentViewController();
+      r.showSignup();
+      answerTemplates();
+      expect([onScreen(r), r.main?.getCurrentViewController(), pageViews()]).toEqual([
+        ["InAppBrowserHelperView"],
+        browser,
+        ["SignupView", "SignupView"],
+      ]);
+      const page = "https://www.station.example/community/signup?kivora_header_type=iframe&platform=app";
+      expect(request.mock.calls).toEqual([
+        [page, "location=no,viewmode=menu"],
+        [page, "location=no,viewmode=menu"],
+      ]);
+      expect(listen).toHaveBeenCalledTimes(1);
+      const [[onLoadStart]] = listen.mock.calls;
+      location.hash = "#/";
+      onLoadStart({ url: "https://www.station.example/community/signup?step=2" });
+      expect(location.hash).toBe("#/");
+      onLoadStart({ url: "https://www.station.example/community/member/42" });
+      expect(location.hash).toBe("#/login/signup");
+    });
+  });
+
+  it.each<[string, boolean, boolean, string, boolean]>([
+    ["a signed-out listener with own accounts", true, false, "kivora", true],
+    ["no view given", false, false, "kivora", false],
+    ["a signed-in listener", true, true, "kivora", false],
+    ["community pages", true, false, "community", false],
+  ])("the composer asks for sign-in: %s", (_case, withView, signedIn, provider, opens) => {
+    membership(false, provider);
+    if (signedIn) {
+      signIn("tok");
+    }
+    const r = root();
+    const composer = new Screen("ComposeView");
+    showContent(r, composer);
+    r.performLoginFromView(withView ? composer : null);
+    answerTemplates();
+    expect(onScreen(r)).toEqual(opens ? ["Screen", ">Login2View"] : ["Screen"]);
+  });
+});
+
+describe("route-named actions", () => {
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "", null, undefined])(
+    "a list never answers %s unless it holds it itself",
+    (name) => {
+      const own = vi.fn();
+      expect(routeAction(Object.freeze({}), name)).toBeNull();
+      expect(routeAction(Object.freeze({ start: own }), name)).toBeNull();
+      expect(routeAction(Object.freeze({ start: own }), "start")).toBe(own);
+    },
+  );
+
+  it.each(["dispose", "constructor", "__proto__", "setLastTakenPicture", "removeFromSuperview"])(
+    "a composer or recorder route naming %s runs nothing of the screen, new or shown",
+    (action) => {
+      membership(true);
+      const picture = vi.spyOn(feed.ComposeView.prototype, "setLastTakenPicture");
+      const r = root();
+      const home = new Screen("Home");
+      showContent(r, home);
+      const compose = routeData(`/compose/${action}/7/8/9`, [action, "7", "8", "9"]);
+      const record = routeData(`/recordAudio/${action}`, [action]);
+      // Each route twice: on a new screen, then on the one shown.
+      for (const open of [() => r.showCompose(compose), () => r.popOverRecordAudio(record)]) {
+        expect(open).not.toThrow();
+        answerTemplates();
+        expect(open).not.toThrow();
+        answerTemplates();
+      }
+      const shown = [home.presentedViewController, home.presentedViewController?.presentedViewController];
+      expect([onScreen(r), picture.mock.calls.length]).toEqual([
+        ["Screen", ">ComposeView", ">RecordAudioView"],
+        0,
+      ]);
+      // Still in place, not dismissed or disposed.
+      expect(shown.map((screen) => [screen?.state, screen?.getViewElement().parentNode != null])).toEqual([
+        ["paused", true],
+        ["active", true],
+      ]);
+    },
+  );
+
+  it("the composer is a modal and the recorder a popover of the visible view, each reused while visible", () => {
+    membership(true);
+    const r = root();
+    const home = new Screen("Home");
+    showContent(r, home);
+    r.showCompose(routeData("/compose", ["", "", "", ""]));
+    answerTemplates();
+    const compose = home.presentedViewController;
+    r.showCompose(routeData("/compose", ["", "", "", ""]));
+    answerTemplates();
+    r.popOverRecordAudio(routeData("/recordAudio", [""]));
+    answerTemplates();
+    const recorder = compose?.presentedViewController;
+    r.popOverRecordAudio(routeData("/recordAudio", [""]));
+    answerTemplates();
+    expect([onScreen(r), compose?.presentingViewController, recorder?.popoverPresentationController]).toEqual(
+      [["Screen", ">ComposeView", ">RecordAudioView"], home, compose],
+    );
+    expect(pageViews()).toEqual(["ComposeView", "ComposeView"]);
+  });
+});
+
+describe("the feed", () => {
+  it("a menu feed is the content screen, built once with the station's settings, and its playlist another", () => {
+    const made = constructions(feed, "FeedView");
+    const settings = { ...STATION, feature_rotator: { slides: [] }, ads: { ad_server: "other" } };
+    const r = root({ settings });
+    (r.model as { is_music: boolean }).is_music = true;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const shown: Array<ViewController | null | undefined> = [];
+    for (const open of [
+      () => r.showFeed("main", true),
+      () => r.showFeed("main", true),
+      () => r.showPlaylist("news"),
+      () => r.showPlaylist("news"),
+    ]) {
+      open();
+      answerTemplates();
+      shown.push(r.main?.getCurrentViewController());
+    }
+    expect(shown.map((screen) => screen?.id)).toEqual([
+      "FeedView_main",
+      "FeedView_main",
+      "FeedView_PlayList_news",
+      "FeedView_PlayList_news",
+    ]);
+    expect([shown[1] === shown[0], shown[3] === shown[2]]).toEqual([true, true]);
+    expect(made).toEqual([
+      ["main", true, true, false, settings.feature_rotator, settings.ads],
+      ["news", true, true, true, settings.feature_rotator, settings.ads],
+    ]);
+    expect(log).toHaveBeenCalledWith("KivoraController.showFeed.main");
+    expect(pageViews()).toEqual(["PlaylistView", "PlaylistView"]);
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ["the composer, with accounts on", "composeview", true, ["FeedView", ">ComposeView"]],
+    ["not the composer with accounts off", "composeview", false, ["FeedView"]],
+    ["the profile", "userprofileview", false, ["FeedView", ">UserProfileView"]],
+    ["nothing else", "settings2view", true, ["FeedView"]],
+  ])("a screen to restore over the feed: %s", (_case, restore, accounts, shown) => {
+    membership(accounts);
+    vi.stubGlobal("KivoraApp", {
+      getResumeEvent: () => ({ pendingResult: { pluginStatus: "OK", result: "file:///photo.jpg" } }),
+    });
+    const pictures = [
+      vi.spyOn(feed.ComposeView.prototype, "setLastTakenPicture"),
+      vi.spyOn(views.UserProfileView.prototype, "setLastTakenPicture"),
+    ];
+    const r = root();
+    r.setViewToRestore(restore);
+    r.showFeed("main");
+    answerTemplates();
+    expect(onScreen(r)).toEqual(shown);
+    const restored = r.main?.getCurrentViewController()?.presentedViewController;
+    if (restored) {
+      expect(pictures.flatMap((spy) => spy.mock.calls)).toEqual([["file:///photo.jpg"]]);
+    }
+    if (restored?.className === "ComposeView") {
+      expect(restored.model).toEqual({ feedId: "main" });
+    }
+    // The restored screen clears it, not the feed.
+    expect(r.getViewToRestore()).toBe(restore);
+  });
+
+  it.each<[string, unknown, unknown[] | undefined, string | null]>([
+    ["a numeric id matches its decimal text", "5", [{ id: 4 }, { id: 5, title: "A" }, { id: "5" }], "A"],
+    ["a text id matches exactly", "x7", [{ id: "X7" }, { id: "x7", title: "B" }], "B"],
+    ["no such item", "9", [{ id: 5 }], null],
+    ["a screen without items", "5", undefined, null],
+  ])("an item route: %s", (_case, itemID, items, title) => {
+    const r = root();
+    const content = new Screen("FeedView_main");
+    content.model = items === undefined ? {} : { items };
+    showContent(r, content);
+    r.showItem(routeData(`/item/feed/${itemID}`, ["feed", String(itemID)]));
+    answerTemplates();
+    const detail = content.presentedViewController;
+    expect([detail?.className, (detail?.model as { title?: string } | undefined)?.title ?? null]).toEqual(
+      title === null ? [undefined, null] : ["ItemDetailView", title],
+    );
+    expect(detail?.presentationController ?? null).toBe(title === null ? null : content);
+  });
+
+  it("a photo opens over the visible view only from a record with its address, and never twice", () => {
+    const r = root();
+    const home = new Screen("Home");
+    showContent(r, home);
+    r.showPhoto(routeData("/photo/3", ["3"]));
+    r.showPhoto("3", { url: "" });
+    answerTemplates();
+    expect(onScreen(r)).toEqual(["Screen"]);
+    r.showPhoto("3", { url: "https://cdn.example/p.jpg" });
+    answerTemplates();
+    r.showPhoto("4", { url: "https://cdn.example/q.jpg" });
+    answerTemplates();
+    expect([onScreen(r), home.presentedViewController?.model]).toEqual([
+      ["Screen", ">ImageView"],
+      "https://cdn.example/p.jpg",
+    ]);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>, boolean]>([
+    ["a song record", { song_id: 77, song_name: "Tune" }, {}, true],
+    ["a record without song_id", { song_name: "Tune" }, {}, false],
+    ["the song route's data", routeData("/song/77", ["77"]), {}, false],
+    ["artist profiles disabled", { song_id: 77 }, { artist_profile: "disabled" }, false],
+  ])("a song link: %s", (_case, song, settings, opens) => {
+    const r = root({ settings: { ...STATION, ...settings } });
+    const home = new Screen("Home");
+    showContent(r, home);
+    r.showSong(song);
+    answerTemplates();
+    const detail = home.presentedViewController;
+    r.showSong(song);
+    answerTemplates();
+    expect(onScreen(r)).toEqual(opens ? ["Screen", ">SongView"] : ["Screen"]);
+    expect([detail?.id, detail?.presentationController, r.main?.menu.closed]).toEqual(
+      opens ? ["SongView_77", home, 2] : [undefined, undefined, 0],
+    );
+  });
+
+  it("a rating asks the music endpoint; its answer, marked with the song, goes to the caller", () => {
+    const rate = vi.fn();
+    const r = root();
+    (r.model as { music: unknown }).music = { rateSong: rate };
+    const heard = vi.fn();
+    r.rateSong("s1", true, heard);
+    r.rateSong("s2", false);
+    expect(rate.mock.calls.map(([id, liked]) => [id, liked])).toEqual([
+      ["s1", true],
+      ["s2", false],
+    ]);
+    expect(analytics.trackEventForAll.mock.calls).toEqual([
+      ["Player", "RateSong"],
+      ["Player", "RateSong"],
+    ]);
+    const [[, , answerFirst], [, , answerSecond]] = rate.mock.calls;
+    answerFirst({ status: "success", data: { upvotes: 3 } });
+    answerFirst(null);
+    expect(() => answerSecond({ status: "success" })).not.toThrow();
+    expect(heard.mock.calls).toEqual([
+      [{ status: "success", data: { upvotes: 3 }, songid: "s1" }],
+      [{ songid: "s1" }],
+    ]);
+  });
+});
+
+describe("the podcast screens", () => {
+  let downloadsAsked: boolean;
+  let detection: boolean;
+
+  beforeEach(() => {
+    downloadsAsked = false;
+    detection = false;
+    vi.spyOn(PodcastManager, "isRequireShowDownloads").mockImplementation(() => downloadsAsked);
+    vi.spyOn(PodcastManager, "clearRequireFlags").mockImplementation(() => {
+      downloadsAsked = false;
+    });
+    vi.spyOn(PodcastManager, "isOnAirDetectionEnabled").mockImplementation(() => detection);
+    vi.spyOn(PodcastManager, "getFeedSettings").mockReturnValue({ feeds: ["f"] });
+  });
+
+  it("the podcasts route reads the Downloads request once; a reused list does not get it", () => {
+    const track = vi.spyOn(PodcastManager, "trackPodcastEvent");
+    const made = constructions(feed, "PodcastListView");
+    const r = root();
+    downloadsAsked = true;
+    location.hash = "#/podcasts";
+    r.showPodcast();
+    answerTemplates();
+    const list = r.main?.getCurrentViewController();
+    downloadsAsked = true;
+    r.showPodcast();
+    answerTemplates();
+    expect([location.hash, r.main?.getCurrentViewController(), downloadsAsked]).toEqual(["#/", list, false]);
+    expect(made).toEqual([[true, { feeds: ["f"] }]]);
+    expect(track.mock.calls).toEqual([
+      [null, "_action", "podcasts"],
+      [null, "_action", "podcasts"],
+    ]);
+  });
+
+  it.each<[string, boolean, Record<string, unknown> | null, boolean[]]>([
+    ["detection off", false, { start: 0 }, []],
+    ["a show on air", true, { start: 0, end: 1 }, [true]],
+    ["no show on air", true, null, [false]],
+  ])("the list's on-air mode: %s", (_case, on, schedule, modes) => {
+    detection = on;
+    const mode = vi.spyOn(feed.PodcastListView.prototype, "setOnAirMode");
+    const r = root();
+    r.setShared({ onAirSchedule: schedule });
+    r.showPodcast();
+    expect(mode.mock.calls.map(([onAir]) => onAir)).toEqual(modes);
+  });
+
+  it("a bar touch over the list's detail: touch locked, the detail closed and the Downloads tab shown", () => {
+    const downloads = vi.spyOn(feed.PodcastListView.prototype, "showDownloads");
+    const r = root();
+    const lock = vi.spyOn(r, "disableTouch");
+    const list = new feed.PodcastListView();
+    showContent(r, list);
+    list.showDetailViewController(new Screen("PodcastSwipeView"), true);
+    answerTemplates();
+    downloadsAsked = true;
+    callbacks(r).onPodcastBarTouch();
+    answerTemplates();
+    expect([lock.mock.calls, onScreen(r), downloads.mock.calls.length, downloadsAsked]).toEqual([
+      [[500]],
+      ["PodcastListView"],
+      1,
+      false,
+    ]);
+    // The list visible: nothing to close.
+    const dismiss = vi.spyOn(list, "dismissViewController");
+    r.showPodcastDownloads();
+    expect([dismiss.mock.calls.length, downloads.mock.calls.length]).toEqual([0, 2]);
+  });
+
+  it("a bar touch with no list: the Downloads request, then the podcasts row opens the list on that tab", () => {
+    const request = vi.spyOn(PodcastManager, "setRequireShowDownloads").mockImplementation(() => {
+      downloadsAsked = true;
+    });
+    const made = constructions(feed, "PodcastListView");
+    const r = root();
+    showContent(r, new Screen("Home"));
+    callbacks(r).onPodcastBarTouch();
+    expect([request.mock.calls.length, r.main?.menu.urls]).toEqual([1, ["#/podcasts"]]);
+    r.showPodcast();
+    expect(made).toEqual([[true, { feeds: ["f"] }]]);
+  });
+
+  describe("episode details", () => {
+    const episode = { podcast_id: "p1a", feed_index: 2, title: "Ep" };
+
+    it.each<[string, boolean, string, unknown[], number | null]>([
+      [
+        "offline: the last completed download of the episode",
+        true,
+        "PodcastListView",
+        [{ podcast_id: "p1a" }, { podcast_id: "p2b" }, { podcast_id: "p1a" }],
+        2,
+      ],
+      ["offline: not fully downloaded", true, "PodcastListView", [{ podcast_id: "p2b" }], null],
+      ["online: its place in the podcast list", false, "FeedView", [{}, {}, {}], 2],
+      ["over another screen", false, "Screen", [{}, {}, {}], null],
+    ])("%s", (_case, offline, hostClass, entries, index) => {
+      vi.spyOn(Connectivity, "isOfflineMode").mockReturnValue(offline);
+      const completed = vi.spyOn(PodcastManager, "getPodcastDownloads").mockReturnValue(entries);
+      vi.spyOn(PodcastManager, "getPodcastList").mockReturnValue(entries);
+      const made = constructions(feed, "PodcastSwipeView");
+      const r = root();
+      const host =
+        hostClass === "PodcastListView"
+          ? new feed.PodcastListView()
+          : hostClass === "FeedView"
+            ? new feed.FeedView("main")
+            : new Screen("Home");
+      showContent(r, host);
+      const detail = vi.spyOn(host, "showDetailViewController");
+      const lock = vi.spyOn(r, "disableTouch");
+      callbacks(r).onPodcastDetails(episode);
+      expect([lock.mock.calls, made.length]).toEqual([[[1000]], 0]);
+      vi.advanceTimersByTime(1);
+      if (index === null) {
+        expect([made, detail.mock.calls]).toEqual([[], []]);
+        return;
+      }
+      expect(made).toEqual([[entries, index, { is_offline: offline, now: new Date() }]]);
+      expect(detail.mock.calls[0][1]).toBe(false);
+      expect(completed.mock.calls).toEqual(offline ? [[true]] : []);
+    });
+  });
+});
+
+describe("the alarm screens", () => {
+  interface AlarmState {
+    test: boolean | null;
+    change: boolean;
+    view: boolean;
+    playing: boolean;
+    saved: boolean;
+    configState: string | null;
+  }
+  let alarm: AlarmState;
+  let cleared: number;
+
+  beforeEach(() => {
+    alarm = { test: null, change: false, view: false, playing: false, saved: false, configState: null };
+    cleared = 0;
+    vi.spyOn(AlarmManager, "getTestResult").mockImplementation(() => alarm.test);
+    vi.spyOn(AlarmManager, "isRequireChange").mockImplementation(() => alarm.change);
+    vi.spyOn(AlarmManager, "isRequireView").mockImplementation(() => alarm.view);
+    vi.spyOn(AlarmManager, "isPlaying").mockImplementation(() => alarm.playing);
+    vi.spyOn(AlarmManager, "hasSavedAlarm").mockImplementation(() => alarm.saved);
+    vi.spyOn(AlarmManager, "getAlarmConfigState").mockImplementation(() => alarm.configState);
+    vi.spyOn(AlarmManager, "clearRequireFlags").mockImplementation(() => {
+      cleared += 1;
+      Object.assign(alarm, { test: null, change: false, view: false });
+    });
+  });
+
+  it.each<[string, Partial<AlarmState>, string, boolean]>([
+    ["a failed test comes first", { test: false, change: true, playing: true }, "SupportAlarmView", false],
+    ["a change asked for, never set up", { change: true, playing: true }, "ConfigAlarmView", false],
+    ["a change asked for, an alarm saved", { change: true, saved: true }, "SetAlarmView", false],
+    ["the alarm ringing", { playing: true, saved: true }, "ActiveAlarmView", false],
+    ["an alarm saved", { saved: true }, "SavedAlarmView", false],
+    ["the saved alarm asked for", { view: true }, "SavedAlarmView", false],
+    ["set up before, nothing saved", { configState: "started" }, "SetAlarmView", false],
+    ["nothing at all", {}, "ConfigAlarmView", false],
+    ["after a test that worked", { test: true }, "ConfigAlarmView", true],
+  ])("the alarm route: %s", (_case, state, shown, status) => {
+    Object.assign(alarm, state);
+    const testStatus = vi.spyOn(AlarmManager, "showTestStatus");
+    const r = root();
+    location.hash = "#/alarmclock";
+    r.showAlarmSettings();
+    answerTemplates();
+    expect([onScreen(r), location.hash, cleared, testStatus.mock.calls.length]).toEqual([
+      [shown],
+      "#/",
+      1,
+      status ? 1 : 0,
+    ]);
+  });
+
+  it("the alarm screens are reused from the stack; reminders are always new", () => {
+    const reminders = constructions(views, "AlarmReminderView");
+    const r = root();
+    r.showAlarmChange();
+    answerTemplates();
+    const wizard = r.main?.getCurrentViewController();
+    r.showAlarmChange();
+    answerTemplates();
+    expect(r.main?.getCurrentViewController()).toBe(wizard);
+    r.showAlarmReminder("update", "saved");
+    answerTemplates();
+    const reminder = r.main?.getCurrentViewController();
+    r.showAlarmReminder("inital", null);
+    answerTemplates();
+    expect([onScreen(r), r.main?.getCurrentViewController() === reminder]).toEqual([
+      ["AlarmReminderView"],
+      false,
+    ]);
+    expect(reminders).toEqual([
+      ["update", 0, "saved"],
+      ["inital", 0, null],
+    ]);
+  });
+
+  /** A content screen of each kind the alarm callbacks tell apart. */
+  const SCREENS: Record<string, () => ViewController> = {
+    SetAlarmView: () => new views.SetAlarmView(),
+    SavedAlarmView: () => new views.SavedAlarmView(),
+    ActiveAlarmView: () => new views.ActiveAlarmView(),
+    ConfigAlarmView: () => new views.ConfigAlarmView(),
+    SupportAlarmView: () => new views.SupportAlarmView(),
+    AlarmReminderView: () => new views.AlarmReminderView("test", "7:00", "saved"),
+    Home: () => new Screen("Home"),
+  };
+
+  it.each<[string, boolean, boolean]>([
+    ["SetAlarmView", true, true],
+    ["SavedAlarmView", true, true],
+    ["ActiveAlarmView", true, true],
+    ["ConfigAlarmView", false, true],
+    ["SupportAlarmView", false, true],
+    ["AlarmReminderView", false, true],
+    ["Home", false, false],
+  ])("the alarm rings over %s", (screen, alarmScreen, replaced) => {
+    const r = root();
+    const lock = vi.spyOn(r, "disableTouch");
+    const before = SCREENS[screen]();
+    showContent(r, before);
+    expect(r.isShowingAlarmViews()).toBe(alarmScreen);
+    callbacks(r).onAlarmPlaying();
+    answerTemplates();
+    const now = r.main?.getCurrentViewController();
+    expect([lock.mock.calls, now?.className, now === before, r.main?.menu.urls]).toEqual(
+      replaced ? [[[500]], "ActiveAlarmView", false, []] : [[[500]], "Screen", true, ["#/alarmclock"]],
+    );
+  });
+
+  it.each<[string, string, boolean | null, boolean, string[], string]>([
+    ["after a failed test, on the ringing screen", "ActiveAlarmView", false, false, [], "SupportAlarmView"],
+    ["after a test, elsewhere", "Home", true, false, ["#/alarmclock"], "Screen"],
+    ["aborted, on an alarm screen", "SetAlarmView", null, true, [], "SavedAlarmView"],
+    ["aborted, elsewhere", "Home", null, true, [], "Screen"],
+  ])("the alarm stops %s", (_case, screen, test, aborted, urls, shown) => {
+    alarm.test = test;
+    const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
+    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
+    const r = root();
+    const lock = vi.spyOn(r, "disableTouch");
+    showContent(r, SCREENS[screen]());
+    callbacks(r).onAlarmStopped(aborted);
+    answerTemplates();
+    expect([lock.mock.calls, end.mock.calls.length, r.main?.menu.urls, onScreen(r)]).toEqual([
+      [[1000]],
+      screen === "ActiveAlarmView" ? 1 : 0,
+      urls,
+      [shown],
+    ]);
+    // Neither the sound nor the stream is touched, and the home screen does not open.
+    expect([stop.mock.calls.length, soundStops(), r.main?.menu.firstNonDefault]).toEqual([0, 0, 0]);
+  });
+
+  it("a stopped alarm ends the ringing, silences the sound and the stream and goes home", () => {
+    const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
+    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
+    const r = root();
+    showContent(r, new views.ActiveAlarmView());
+    callbacks(r).onAlarmStopped(false);
+    expect([end.mock.calls.length, stop.mock.calls.length, soundStops()]).toEqual([1, 1, 1]);
+    expect(r.main?.menu.firstNonDefault).toBe(1);
+  });
+
+  it.each<[string, string, boolean, string[], string, number]>([
+    ["on the ringing screen", "ActiveAlarmView", false, [], "SavedAlarmView", 1],
+    ["on the saved-alarm screen: rebuilt", "SavedAlarmView", false, [], "SavedAlarmView", 1],
+    ["elsewhere", "Home", false, ["#/alarmclock"], "Screen", 1],
+    ["aborted, on an alarm screen", "SetAlarmView", true, [], "SavedAlarmView", 0],
+    ["aborted, elsewhere", "Home", true, [], "Screen", 0],
+  ])("the alarm is snoozed %s", (_case, screen, aborted, urls, shown, silenced) => {
+    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
+    const r = root();
+    const lock = vi.spyOn(r, "disableTouch");
+    const before = SCREENS[screen]();
+    showContent(r, before);
+    callbacks(r).onAlarmSnoozed(aborted);
+    answerTemplates();
+    expect([lock.mock.calls, r.main?.menu.urls, onScreen(r)]).toEqual([[[1000]], urls, [shown]]);
+    expect([stop.mock.calls.length, soundStops()]).toEqual([silenced, silenced]);
+    if (shown !== "Screen") {
+      expect(r.main?.getCurrentViewController()).not.toBe(before);
+    }
+  });
+
+  it.each<[string, string, number, string[], string]>([
+    ["on an alarm screen", "SavedAlarmView", 1, [], "ConfigAlarmView"],
+    ["elsewhere", "Home", 0, ["#/alarmclock"], "Screen"],
+  ])("a snooze ended and a change asked for, %s", (_case, screen, home, urls, shown) => {
+    const cancel = vi.spyOn(AlarmManager, "cancelSnooze");
+    const r = root();
+    showContent(r, SCREENS[screen]());
+    callbacks(r).onAlarmSnoozeStop();
+    expect([cancel.mock.calls.length, r.main?.menu.firstNonDefault]).toEqual([1, home]);
+    callbacks(r).onAlarmRequireChange();
+    answerTemplates();
+    expect([r.main?.menu.urls, onScreen(r)]).toEqual([urls, [shown]]);
+  });
+
+  it("a test alarm scheduled: touch locked and a new reminder for the test", () => {
+    const made = constructions(views, "AlarmReminderView");
+    const r = root();
+    const lock = vi.spyOn(r, "disableTouch");
+    callbacks(r).onAlarmTest("7:05 AM", "config");
+    answerTemplates();
+    expect([lock.mock.calls, onScreen(r), made]).toEqual([
+      [[1000]],
+      ["AlarmReminderView"],
+      [["test", "7:05 AM", "config"]],
+    ]);
+  });
+});
+
+describe("pages opened from the browser", () => {
+  const CONFIGURED = {
+    config: { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" },
+    settings: STATION,
+  };
+
+  it.each<[string, boolean, string, string, string]>([
+    [
+      "a station page",
+      false,
+      "",
+      "https://www.station.example/a",
+      "https://www.station.example/a?kivora_header_type=iframe&platform=app",
+    ],
+    [
+      "signed in, with an identity, a query and a fragment",
+      true,
+      "uuid:d-1",
+      "https://www.station.example/a?x=1#top",
+      "https://www.station.example/a?x=1&kivora_header_type=iframe&platform=app&kv_token=t%2B1&uuid=uuid%3Ad-1#top",
+    ],
+    [
+      "the content host",
+      false,
+      "",
+      "https://1042.cms.example/p",
+      "https://1042.cms.example/p?kivora_header_type=iframe&platform=app",
+    ],
+    [
+      "another site",
+      true,
+      "uuid:d-1",
+      "https://shop.example/?u=www.station.example",
+      "https://shop.example/?u=www.station.example",
+    ],
+    [
+      "a station page without https",
+      true,
+      "",
+      "http://www.station.example/a",
+      "http://www.station.example/a",
+    ],
+  ])("the app's keys: %s", (_case, signedIn, identity, url, decorated) => {
+    if (signedIn) {
+      signIn("t+1");
+    }
+    globalThis.uuid = identity;
+    expect(makeRoot(CONFIGURED).configureUrl(url)).toBe(decorated);
+  });
+
+  /** The screens on the main screen before the page opens a window. */
+  const SETUPS: Record<string, (root: TestRoot) => void> = {
+    "a plain screen": (r) => showContent(r, new Screen("Home")),
+    "a browser screen presented over it": (r) => {
+      const home = new Screen("Home");
+      showContent(r, home);
+      home.presentViewController(new views.InAppBrowserView("https://www.station.example/"), true);
+      answerTemplates();
+    },
+    "a detail pager with its browser": (r) => {
+      showContent(
+        r,
+        Object.assign(new Screen("ItemsDetailSwipeView"), {
+          className: "ItemsDetailSwipeView",
+          isEnableBrowser: () => true,
+        }),
+      );
+    },
+    "a detail pager without": (r) => {
+      showContent(
+        r,
+        Object.assign(new Screen("ItemsDetailSwipeView"), {
+          className: "ItemsDetailSwipeView",
+          isEnableBrowser: () => false,
+        }),
+      );
+    },
+  };
+
+  it.each<[string, string, string | null, "system" | "screen" | "nothing"]>([
+    ["a plain screen", "https://www.station.example/e", "_blank", "screen"],
+    ["a plain screen", "https://www.station.example/e", "_system", "system"],
+    ["a plain screen", "mailto:desk@station.example", "_blank", "system"],
+    ["a browser screen presented over it", "https://www.station.example/e", "_blank", "system"],
+    ["a detail pager with its browser", "https://www.station.example/e", null, "system"],
+    ["a detail pager without", "https://www.station.example/e", null, "screen"],
+    ["a plain screen", "javascript:alert(1)", "_system", "nothing"],
+    ["a plain screen", "file:///etc/hosts", "_blank", "nothing"],
+  ])("over %s, a window for %s named %s opens in the %s", (setup, url, name, where) => {
+    const open = vi.spyOn(KivoraInAppBrowser, "open").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const r = makeRoot(CONFIGURED);
+    SETUPS[setup](r);
+    const before = onScreen(r);
+    r.windowOpenListener(url, name, "location=no");
+    answerTemplates();
+    expect(open.mock.calls).toEqual(where === "system" ? [[r.configureUrl(url), "_system"]] : []);
+    expect(onScreen(r)).toEqual(where === "screen" ? [...before, ">InAppBrowserView"] : before);
+    if (where === "screen") {
+      // The screen decorates the address itself.
+      expect(r.main?.getVisibleViewController()?.model).toBe(url);
+    }
+  });
+});

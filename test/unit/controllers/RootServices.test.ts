@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useFakeClock } from "../../support/clock.ts";
+import { loadModules } from "../../support/modules.ts";
+import { fakeTemplateFiles, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
+
+// For the page templates' link listener, which the agreement's links go through.
+loadModules("/KivoraController");
+
+const STATION = { url: "www.station.example" };
+const CONFIG = { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" };
+
+beforeEach(() => {
+  useFakeClock();
+  fakeTemplateFiles();
+  localStorage.clear();
+  for (const key of ["user.access_token", "user.pending_access_token"]) {
+    test.bridge.secureStorage?.removeItem(key);
+  }
+});
+
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+});
+
+describe("which links are the station's own", () => {
+  it.each([
+    ["the station's host over https", "https://www.station.example/events", true],
+    ["a subdomain of the station's host", "https://shop.www.station.example/", true],
+    ["the account's content host", "https://1042.cms.example/page?x=1", true],
+    ["a subdomain of the content host", "https://media.1042.cms.example/a", true],
+    ["the host in capitals", "HTTPS://WWW.STATION.EXAMPLE/", true],
+    ["plain http", "http://www.station.example/events", false],
+    [
+      "another host naming the station in its query",
+      "https://evil.example/?x=https://www.station.example",
+      false,
+    ],
+    ["another host naming the station in its path", "https://evil.example/www.station.example/", false],
+    ["a host that only ends like the station's", "https://notwww.station.example/", false],
+    ["the station's name before another host", "https://www.station.example.evil.example/", false],
+    ["credentials in front of another host", "https://www.station.example@evil.example/", false],
+    ["another account on the content domain", "https://2000.cms.example/", false],
+    ["the station's host on another port", "https://www.station.example:8443/", false],
+    ["no URL", "not a link", false],
+    ["nothing", undefined, false],
+  ])("%s: %s", (_case, url, internal) => {
+    const root = makeRoot({ config: CONFIG, settings: STATION });
+    expect(root.isInternalLink(url)).toBe(internal);
+  });
+
+  it("a station address with a port matches on that port; without a content domain only the station counts", () => {
+    const root = makeRoot({
+      config: { account: { id: "1042", name: "Demo" } },
+      settings: { url: "www.station.localhost:4444" },
+    });
+    expect(
+      [
+        "https://www.station.localhost:4444/x",
+        "https://www.station.localhost/x",
+        "https://1042.cms.example/",
+      ].map(root.isInternalLink),
+    ).toEqual([true, false, false]);
+  });
+});
+
+describe("settings readers", () => {
+  it("read the settings at call time, with their defaults", () => {
+    const root = makeRoot({
+      config: CONFIG,
+      settings: { ...STATION, artist_profile: "disabled", features: ["weather"] },
+    });
+    expect([
+      root.getApplicationDomainURL(),
+      root.getApplicationID(),
+      root.isArtistProfileEnabled(),
+      root.isSongRatingEnabled(),
+      root.hasFeature("weather"),
+      root.hasFeature("chat"),
+    ]).toEqual(["https://www.station.example", "1042", false, true, true, false]);
+    root.model.settings = {};
+    expect([root.isArtistProfileEnabled(), root.hasFeature("weather")]).toEqual([true, false]);
+  });
+
+  it.each([
+    ["three digits", "fff", true],
+    ["six digits, mixed case", "A1b2C3", true],
+    ["eight digits", "00112233", true],
+    ["with a leading #", "#ffffff", false],
+    ["four digits", "ffff", false],
+    ["five digits", "fffff", false],
+    ["a letter beyond F", "ggg", false],
+    ["a colour name", "red", false],
+    ["digits with a line break", "fff\n", false],
+    ["the empty text", "", false],
+    ["nothing", undefined, false],
+  ])("a hex colour: %s", (_case, colour, valid) => {
+    expect(makeRoot().isValidHexColor(colour)).toBe(valid);
+  });
+});
+
+describe("the touch lock", () => {
+  it.each([
+    [100, 333],
+    [4000, 4000],
+  ])("disableTouch(%i) blocks touches for %i ms", (duration, lasts) => {
+    const root = makeRoot();
+    root.disableTouch(duration);
+    vi.advanceTimersByTime(lasts - 1);
+    expect(root.isDisabledTouch()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(root.isDisabledTouch()).toBe(false);
+  });
+
+  it("a second lock replaces the first one's timer with its own duration", () => {
+    const root = makeRoot();
+    root.disableTouch(5000);
+    vi.advanceTimersByTime(1000);
+    root.disableTouch(500);
+    vi.advanceTimersByTime(500);
+    expect(root.isDisabledTouch()).toBe(false);
+  });
+
+  it("while locked the back button does nothing; the platform's default is always prevented", () => {
+    const root = makeRoot();
+    const event = { type: "backbutton", preventDefault: vi.fn() };
+    root.disableTouch(1000);
+    root.onBackButton(event as never);
+    vi.advanceTimersByTime(1000);
+    root.onBackButton(event as never);
+    expect([root.main?.backButtons, event.preventDefault.mock.calls.length]).toEqual([1, 2]);
+  });
+});
+
+describe("the screen to restore", () => {
+  it.each([
+    ["an id, trimmed", "  composeview ", "composeview"],
+    ["no id, which clears it", undefined, ""],
+    ["an empty id", "", ""],
+  ])("setViewToRestore with %s", (_case, id, read) => {
+    const root = makeRoot();
+    root.setViewToRestore("userprofileview");
+    root.setViewToRestore(id);
+    expect([root.getViewToRestore(), localStorage.getItem("view_to_restore.id")]).toEqual([read, read]);
+  });
+
+  it("is the empty text when nothing is stored, and stored spaces read as none", () => {
+    const root = makeRoot();
+    expect(root.getViewToRestore()).toBe("");
+    localStorage.setItem("view_to_restore.id", "   ");
+    expect(root.getViewToRestore()).toBe("");
+  });
+});
+
+describe("the listener's account settings", () => {
+  it("keep the tokens in secure storage, never in the plain store, and the other fields in the plain store", () => {
+    const root = makeRoot();
+    root.setUserSetting("access_token", "tok-1");
+    root.setUserSetting("pending_access_token", "tok-2");
+    root.setUserSetting("user_id", "77");
+    expect(Object.keys(localStorage)).toEqual(["user.user_id"]);
+    expect([
+      root.getUserSetting("access_token"),
+      root.getUserSetting("pending_access_token"),
+      root.getUserSetting("user_id"),
+      test.bridge.secureStorage?.getItem("user.access_token"),
+    ]).toEqual(["tok-1", "tok-2", "77", "tok-1"]);
+    expect(root.getUserToken()).toBe("tok-1");
+  });
+
+  it("a token an older build left in the plain store goes when the token is written", () => {
+    localStorage.setItem("user.access_token", "old");
+    const root = makeRoot();
+    expect(root.getUserSetting("access_token")).toBeNull();
+    root.setUserSetting("access_token", "new");
+    expect([localStorage.getItem("user.access_token"), root.getUserSetting("access_token")]).toEqual([
+      null,
+      "new",
+    ]);
+  });
+
+  it("clearing them removes the account's keys and tokens and the cookies, and only those keys", () => {
+    const root = makeRoot();
+    root.setUserSetting("access_token", "tok-1");
+    root.setUserSetting("pending_access_token", "tok-2");
+    root.setUserSetting("user_id", "77");
+    localStorage.setItem("settings.user.theme", "dark");
+    localStorage.setItem("olduser.name", "kept");
+    root.clearUserSettings();
+    expect(Object.keys(localStorage).sort()).toEqual(["olduser.name", "settings.user.theme"]);
+    expect([root.getUserSetting("access_token"), root.getUserSetting("pending_access_token")]).toEqual([
+      null,
+      null,
+    ]);
+    expect(root.getUserToken()).toBeNull();
+    expect(test.callsOf("NativeUtils", "clearCookies")).toHaveLength(1);
+  });
+
+  it("the application settings keep their own prefix; legal acceptance reads the stored number", () => {
+    const root = makeRoot();
+    expect(root.isLegalAccepted()).toBe(false);
+    root.setApplicationSetting("legal_accepted", 1);
+    expect([localStorage.getItem("settings.legal_accepted"), root.isLegalAccepted()]).toEqual(["1", true]);
+  });
+});
+
+describe("screen and browser services", () => {
+  it("the visible screen's name: null before the main screen exists, and no main screen is built for it", () => {
+    const root = makeRoot({}, false);
+    const built = vi.spyOn(root, "getMainViewController");
+    expect(root.getVisibleViewControllerName()).toBeNull();
+    expect(built).not.toHaveBeenCalled();
+    const withMain = makeRoot();
+    showContent(withMain, new Screen("Settings2View"));
+    expect(withMain.getVisibleViewControllerName()).toBe("Screen");
+  });
+
+  it.each([
+    ["no resume yet", undefined, null],
+    ["a resume without a pending result", { type: "resume" }, null],
+    [
+      "a pending result that failed",
+      { type: "resume", pendingResult: { pluginStatus: "Error", result: "x" } },
+      null,
+    ],
+    [
+      "a picture taken",
+      { type: "resume", pendingResult: { pluginStatus: "OK", result: "file://p.jpg" } },
+      "file://p.jpg",
+    ],
+  ])("the last taken picture: %s", (_case, event, picture) => {
+    vi.stubGlobal("KivoraApp", { getResumeEvent: () => event });
+    expect(makeRoot().getLastTakenPicture()).toBe(picture);
+  });
+
+  it("restores the browser only for the id it was hidden under, and ignores its bridge for 2 s", () => {
+    const root = makeRoot();
+    const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
+    root.setShared({ restoreInAppBrowserID: "IABPreRoll" });
+    root.restoreInAppBrowser("IABShare");
+    expect([root.restoreID, setHidden.mock.calls.length]).toEqual(["IABPreRoll", 0]);
+    root.restoreInAppBrowser("IABPreRoll");
+    expect([root.restoreID, setHidden.mock.calls]).toEqual([null, [[false, false]]]);
+    expect((root as unknown as { enableIABBridgeTime: number }).enableIABBridgeTime).toBe(Date.now() + 2000);
+    root.restoreInAppBrowser("IABPreRoll");
+    expect(setHidden).toHaveBeenCalledTimes(1);
+  });
+
+  it("the sign-up agreement carries no handlers; its links open the legal pages through the templates' listener", () => {
+    const root = makeRoot({
+      settings: { legal: { terms: "https://s.example/terms", privacy: "https://s.example/privacy" } },
+    });
+    kivora.controllers.KivoraController.prototype.updateGlobalFunctions.call(root);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const form = document.createElement("label");
+    form.innerHTML = root.getSignUpAgreementLabelHTML();
+    document.body.append(form);
+    expect(form.textContent).toBe("Yes, I agree with the Terms of Use and Privacy Statement.");
+    expect(form.innerHTML).not.toMatch(/\son\w+=|javascript:/i);
+    const followed = [...form.querySelectorAll("a")].map((link) => {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(open.mock.calls).toEqual([
+      ["https://s.example/terms", "_system", "location=no"],
+      ["https://s.example/privacy", "_system", "location=no"],
+    ]);
+    expect(followed).toEqual([true, true]);
+  });
+
+  it("the activation notices: the one of an activated account closes; the other checks again while signed in", () => {
+    const root = makeRoot();
+    const notices = root as unknown as {
+      showAccountActivatedNotice(): void;
+      showActivateAccountNotice(): void;
+    };
+    const checked = vi.spyOn(root, "checkActivationStatusFromNotificationCallback");
+    notices.showAccountActivatedNotice();
+    expect(root.main?.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
+    root.main?.notice?.[3]?.();
+    expect(root.main?.notice).toBeNull();
+
+    notices.showActivateAccountNotice();
+    const [type, message, label, activateNow] = root.main?.notice ?? [];
+    expect([type, message, label]).toEqual([
+      "info",
+      "Please activate your account for full access.",
+      "Activate Now",
+    ]);
+    activateNow?.();
+    test.bridge.secureStorage?.setItem("user.access_token", "tok");
+    activateNow?.();
+    expect(checked).toHaveBeenCalledTimes(1);
+  });
+
+  it("the share record is made on first use and keeps its link", () => {
+    const root = makeRoot();
+    expect(root.shareModel).toBeNull();
+    root.setShareModel("https://www.station.example/a");
+    root.setShareModel("https://www.station.example/b");
+    expect(root.shareModel).toEqual({ url: "https://www.station.example/b" });
+  });
+});

@@ -1,0 +1,500 @@
+["/KivoraVars", "/ui/NavigationController", "/ui/MainViewController", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager"];
+namespace kivora.controllers {
+  "use strict";
+
+  /** The realtime connection, as far as the root uses it. */
+  export interface RealtimeSocket {
+    on(event: string, listener: (...args: unknown[]) => void): unknown;
+    emit(event: string, ...args: unknown[]): unknown;
+    disconnect(): unknown;
+  }
+
+  /**
+   * Links of page templates name the global function they run (the root's one delegated listener calls
+   * it), with its argument.
+   */
+  export const TEMPLATE_CALL_ATTRIBUTE = "data-kivora-call";
+  export const TEMPLATE_ARGUMENT_ATTRIBUTE = "data-kivora-arg";
+
+  /** The main screen's id on the root stack. */
+  const MAIN_ID = "MainViewController";
+  /** The store's record of the screen to restore after a restart. */
+  const RESTORE_TABLE = "view_to_restore";
+  const RESTORE_KEY = "id";
+  /** Browser bridge messages are ignored this long after the browser is shown again. */
+  const IAB_BRIDGE_PAUSE_MS = 2000;
+  /** The shared delay after a listen-live tap or a reload. */
+  const ACTION_DELAY_MS = 500;
+
+  /** The account record's fields that are secrets: kept in the device's secure storage, never in plain storage. */
+  const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(["access_token", "pending_access_token"]);
+  const USER_PREFIX = "user.";
+  const SETTINGS_PREFIX = "settings.";
+
+  const HEX_COLOUR = /^(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3})$/i;
+
+  /** The device's secure storage, where the platform has one. */
+  function secureStorage(): SecureStorageModule | null {
+    const store = typeof bridge === "undefined" ? undefined : bridge?.secureStorage;
+    return store && typeof store.getItem === "function" ? store : null;
+  }
+
+  function parsedURL(text: string): URL | null {
+    try {
+      return new URL(text);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether `url` is on `home`'s host (same port) or on a subdomain of it. */
+  function isOnHost(url: URL, home: URL | null): boolean {
+    if (!home || home.hostname === "" || url.port !== home.port) {
+      return false;
+    }
+    return url.hostname === home.hostname || url.hostname.endsWith(`.${home.hostname}`);
+  }
+
+  /**
+   * The root controller's state and the services it offers the rest of the app: lookups, settings and
+   * identity, touch lock, share record, screen to restore, the in-app browser and the event bus.
+   * `ScreenOperations` and `KivoraController` build on it; the app makes only the last.
+   */
+  export abstract class RootServices extends kivora.ui.NavigationController {
+    /** The hash router, set during construction. */
+    router: kivora.controllers.Router | null = null;
+    /** The app model given to the constructor. */
+    declare model: kivora.models.KivoraModel;
+    /** The web view's local storage, for the legacy setting operations; taken again when missing. */
+    storage: Storage | null = null;
+    /** The station's theme; null until the settings arrive. */
+    theme: kivora.models.Theme | null = null;
+    /** What the theme handed back once its template loaded; null before. */
+    themeUpdater: kivora.models.ThemeUpdater | null = null;
+    /** The record the share route shares (`url`; nothing sets `image`); null at first. */
+    shareModel: kivora.ui.ShareRecord | null = null;
+
+    /** The image element that loads the settings' splash image; dropped once the splash screen took it. */
+    protected splashImg: HTMLImageElement | null = null;
+    /** True once the main screen is on the root stack; never false again. */
+    protected mainLoaded = false;
+    /** Time in ms of the last completed settings set-up; null while a refresh runs and after going offline. */
+    protected settingsUpdateTime: number | null = null;
+    /** The id under which the in-app browser was hidden. */
+    protected restoreInAppBrowserID: string | null = null;
+    /** Reload the browser page after sign-in. */
+    protected reloadInAppBrowserAfterSignIn = false;
+    /** Browser bridge messages that arrive before this time are ignored. */
+    protected enableIABBridgeTime = Date.now();
+    /** A manual reconnect is running with the full-screen loader shown. */
+    protected showReconnectLoader = false;
+    /** End of the action delay (ms), or null. */
+    protected actionDelayTime: number | null = null;
+    /** The realtime connection, or null. */
+    protected socket: RealtimeSocket | null = null;
+    /** The listen-live gate; written only by `setEnablePlayOrPause`. */
+    protected enablePlayOrPause = true;
+    /** The detail pager the feed registered. */
+    protected itemSwipeView: kivora.ui.ViewController | null = null;
+    /** The reconnect loop's pending attempt. */
+    protected reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+    /** Settings the reconnect loop obtained and has not applied yet. */
+    protected reconnectSettings: kivora.models.SettingsRecord | null = null;
+    /** The on-air schedule entry in force, or null. */
+    protected onAirSchedule: Record<string, unknown> | null = null;
+    /** The on-air schedule's next check. */
+    protected onAirScheduleTimer: ReturnType<typeof setTimeout> | null = null;
+
+    // Operations of the layers above that these services call.
+
+    /** Shows the main screen once (screen operations). */
+    abstract showMain(): void;
+    /** The handler of an activation check's answer (account glue). */
+    abstract checkActivationStatusResult(result?: unknown): void;
+    /** The same, after "Activate Now" (account glue). */
+    abstract checkActivationStatusFromNotificationCallback(result?: unknown): void;
+    /** Where caught window opens go (account glue). */
+    abstract windowOpenListener(url: string, windowName: string | null, windowFeatures: string | null): void;
+
+    // View-controller access
+
+    /** The controller on the root's own stack with that id, or null. */
+    getViewController(id: string): kivora.ui.ViewController | null {
+      return this.viewControllers.find((controller) => controller.id === id) ?? null;
+    }
+
+    /** The main screen on the root stack, or null; never builds one. */
+    protected mainOnStack(): kivora.ui.MainViewController | null {
+      const main = this.getViewController(MAIN_ID);
+      return main instanceof kivora.ui.MainViewController ? main : null;
+    }
+
+    /** The main screen on the root stack; before there is one, a new detached one on every call. */
+    getMainViewController(): kivora.ui.MainViewController {
+      return (
+        this.mainOnStack() ??
+        new kivora.ui.MainViewController(MAIN_ID, SelectStationManager.hasStreamingURL(), this.theme)
+      );
+    }
+
+    get_main_controller(): kivora.ui.MainViewController {
+      return this.getMainViewController();
+    }
+
+    /** The class name of the main screen's visible controller; null when there is none or anything fails. */
+    getVisibleViewControllerName(): string | null {
+      try {
+        return this.mainOnStack()?.getVisibleViewController()?.className ?? null;
+      } catch {
+        return null;
+      }
+    }
+
+    /** The platform back button: the main screen's, unless touch is locked; the default never happens. */
+    onBackButton(event?: Event | DeviceEvent | null): void {
+      (event as { preventDefault?: () => void } | null | undefined)?.preventDefault?.();
+      if (!this.isDisabledTouch()) {
+        this.getMainViewController().onBackButton(event);
+      }
+    }
+
+    // Station, settings and identity, read when asked
+
+    private settings(): kivora.models.SettingsRecord {
+      return this.model?.settings ?? {};
+    }
+
+    private config(): Partial<kivora.models.ConfigRecord> {
+      return this.model?.config ?? {};
+    }
+
+    getLocalizedString(label: string): string {
+      return this.model?.localisation?.getString(label) ?? label;
+    }
+
+    /** The station's web domain URL. */
+    getApplicationDomainURL(): string {
+      return `https://${String(this.settings().url ?? "")}`;
+    }
+
+    /**
+     * The secure URL of the account's host on the station platform's content-management domain (the
+     * configuration's `content_domain`); null when the configuration names no domain.
+     */
+    protected getContentManagementURL(): string | null {
+      const domain = this.config().content_domain;
+      const accountID = this.getApplicationID();
+      if (typeof domain !== "string" || domain.trim() === "" || accountID === "") {
+        return null;
+      }
+      return `https://${accountID}.${domain.trim()}`;
+    }
+
+    /** The account id of the build. */
+    getApplicationID(): string {
+      const id = this.config().account?.id;
+      return id === undefined || id === null ? "" : String(id);
+    }
+
+    getStationLocation(): unknown {
+      return this.settings().location;
+    }
+
+    getStationName(): unknown {
+      return this.settings().website_name;
+    }
+
+    /**
+     * Whether the link is the station's own: https, on the station's host or the account's
+     * content-management host or a subdomain of either. Only such links get the listener's token, so a
+     * link that merely mentions the station's address is not one.
+     */
+    isInternalLink(urlToCheck: unknown): boolean {
+      const url = typeof urlToCheck === "string" ? parsedURL(urlToCheck.trim()) : null;
+      if (url?.protocol !== "https:" || url.username !== "" || url.password !== "") {
+        return false;
+      }
+      const station = this.settings().url;
+      const stationURL = typeof station === "string" && station !== "" ? this.getApplicationDomainURL() : null;
+      const content = this.getContentManagementURL();
+      return [stationURL, content].some((home) => home !== null && isOnHost(url, parsedURL(home)));
+    }
+
+    isArtistProfileEnabled(): boolean {
+      return this.settings().artist_profile !== "disabled";
+    }
+
+    isSongRatingEnabled(): boolean {
+      return this.settings().song_rating !== "disabled";
+    }
+
+    hasFeature(feature: unknown): boolean {
+      const features = this.settings().features;
+      return Array.isArray(features) && features.includes(feature);
+    }
+
+    isFacebookEnabled(): boolean {
+      const facebook = this.config().facebook;
+      if (Utilities.isiOS()) {
+        return facebook?.enable_ios === true;
+      }
+      if (Utilities.isAndroid()) {
+        return facebook?.enable_android === true;
+      }
+      return false;
+    }
+
+    getUserToken(): string | null {
+      return LoginManager.getUserToken();
+    }
+
+    getDeviceID(): string | number {
+      const device = typeof bridge === "undefined" ? undefined : bridge?.device;
+      return device ? device.uuid : Date.now();
+    }
+
+    // Touch lock and full-screen loader
+
+    showFullScreenLoader(invisible?: boolean): void {
+      Utilities.showFullScreenLoader(invisible);
+    }
+
+    hideFullScreenLoader(): void {
+      Utilities.hideFullScreenLoader();
+    }
+
+    /** Blocks touches for at least 333 ms; a new lock replaces the running one. */
+    disableTouch(duration: number): void {
+      Utilities.disableTouch(duration);
+    }
+
+    isDisabledTouch(): boolean {
+      return Utilities.isDisabledTouch();
+    }
+
+    /** The shared action delay runs. */
+    protected hasActionDelay(): boolean {
+      return this.actionDelayTime !== null && this.actionDelayTime > Date.now();
+    }
+
+    protected setActionDelay(): void {
+      this.actionDelayTime = Date.now() + ACTION_DELAY_MS;
+    }
+
+    // Sharing, restore and browser glue
+
+    setShareModel(shareURL: string | null | undefined): void {
+      this.shareModel ??= {};
+      this.shareModel.url = shareURL;
+    }
+
+    setViewToRestore(viewID?: string | null): void {
+      const id = typeof viewID === "string" ? viewID.trim() : "";
+      DataStorage.getInstance().insertOrUpdate(RESTORE_TABLE, { [RESTORE_KEY]: id });
+    }
+
+    getViewToRestore(): string {
+      return (DataStorage.getInstance().select(RESTORE_TABLE, RESTORE_KEY) ?? "").trim();
+    }
+
+    /** The camera result the last resume carried, when its status is "OK"; else null. */
+    getLastTakenPicture(): unknown {
+      try {
+        const loader = (globalThis as { KivoraApp?: { getResumeEvent?: () => DeviceEvent | null | undefined } })
+          .KivoraApp;
+        const pending = loader?.getResumeEvent?.()?.pendingResult;
+        return pending?.pluginStatus === "OK" ? pending.result : null;
+      } catch {
+        return null;
+      }
+    }
+
+    /** Shows the browser again when it was hidden under `restoreID`; any other id does nothing. */
+    restoreInAppBrowser(restoreID: string): void {
+      if (this.restoreInAppBrowserID === null || restoreID !== this.restoreInAppBrowserID) {
+        return;
+      }
+      this.restoreInAppBrowserID = null;
+      this.enableIABBridgeTime = Date.now() + IAB_BRIDGE_PAUSE_MS;
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setHidden(false, false);
+      }
+    }
+
+    hideInAppBrowser(): void {
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setHidden(true, true);
+      }
+    }
+
+    enableWindowOpenListener(): void {
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setOpenListener(this.windowOpenListener);
+      }
+    }
+
+    disableWindowOpenListener(): void {
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setOpenListener(null);
+      }
+    }
+
+    /**
+     * The agreement sentence of the sign-up forms. Its links name the legal page's global function, which
+     * the page templates' one delegated listener runs (set up with the globals, `updateGlobalFunctions`).
+     */
+    getSignUpAgreementLabelHTML(): string {
+      const call = TEMPLATE_CALL_ATTRIBUTE;
+      return (
+        `Yes, I agree with the <a href="#/" ${call}="showTermsOfUse">Terms of Use</a>` +
+        ` and <a href="#/" ${call}="showPrivacyPolicy">Privacy Statement</a>.`
+      );
+    }
+
+    /** Takes the focus from the focused element, closing the keyboard. */
+    blurActiveElement(): void {
+      try {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      } catch {
+        // Nothing to close.
+      }
+    }
+
+    checkActivationStatus(): void {
+      if (LoginManager.isUserLoggedIn()) {
+        LoginManager.checkActivation(this.checkActivationStatusResult);
+      }
+    }
+
+    /** The notice that the listener's account is activated now; its button closes it. */
+    protected showAccountActivatedNotice(): void {
+      const main = this.getMainViewController();
+      main.activateTopNotifyBar(
+        kivora.ui.TOP_NOTIFY_BAR_TYPE_OK,
+        "Your account is now activated.",
+        "Close",
+        main.deactivateTopNotifyBar,
+      );
+    }
+
+    /** The notice that asks the listener to activate the account; its button checks again. */
+    protected showActivateAccountNotice(): void {
+      this.getMainViewController().activateTopNotifyBar(
+        kivora.ui.TOP_NOTIFY_BAR_TYPE_INFO,
+        "Please activate your account for full access.",
+        "Activate Now",
+        () => {
+          if (LoginManager.isUserLoggedIn()) {
+            LoginManager.checkActivation(this.checkActivationStatusFromNotificationCallback);
+          }
+        },
+      );
+    }
+
+    /** Exactly 3, 6 or 8 hexadecimal digits, either case. */
+    isValidHexColor(hexColor: unknown): boolean {
+      return typeof hexColor === "string" && HEX_COLOUR.test(hexColor);
+    }
+
+    // Legacy storage and leftovers
+
+    private localStore(): Storage {
+      this.storage ??= localStorage;
+      return this.storage;
+    }
+
+    setApplicationSetting(key: string, value: unknown): void {
+      this.localStore().setItem(SETTINGS_PREFIX + key, String(value));
+    }
+
+    getApplicationSetting(key: string): string | null {
+      return this.localStore().getItem(SETTINGS_PREFIX + key);
+    }
+
+    isLegalAccepted(): boolean {
+      return Number.parseInt(this.getApplicationSetting("legal_accepted") ?? "", 10) === 1;
+    }
+
+    /** Stores a field of the account record; its tokens go to the device's secure storage. */
+    setUserSetting(key: string, value: unknown): void {
+      const stored = USER_PREFIX + key;
+      if (!SECRET_USER_FIELDS.has(key)) {
+        this.localStore().setItem(stored, String(value));
+        return;
+      }
+      // A copy an older build left in plain storage goes.
+      this.localStore().removeItem(stored);
+      const secure = secureStorage();
+      if (secure) {
+        secure.setItem(stored, String(value));
+      } else {
+        console.log(`[KivoraController] No secure storage: ${key} is not kept`);
+      }
+    }
+
+    getUserSetting(key: string): string | null {
+      const stored = USER_PREFIX + key;
+      if (SECRET_USER_FIELDS.has(key)) {
+        return secureStorage()?.getItem(stored) ?? null;
+      }
+      return this.localStore().getItem(stored);
+    }
+
+    /** Empties the local storage, and the listener's tokens with it. */
+    clearSettings(): void {
+      this.localStore().clear();
+      this.clearUserTokens();
+    }
+
+    /** Forgets the listener's account: its record, its tokens and the browser's cookies. */
+    clearUserSettings(): void {
+      const store = this.localStore();
+      const keys: string[] = [];
+      for (let at = 0; at < store.length; at++) {
+        const key = store.key(at);
+        if (key?.startsWith(USER_PREFIX)) {
+          keys.push(key);
+        }
+      }
+      for (const key of keys) {
+        store.removeItem(key);
+      }
+      this.clearUserTokens();
+      if (Capabilities.Plugins.NativeUtils()) {
+        KivoraNativeUtils.clearCookies();
+      }
+    }
+
+    private clearUserTokens(): void {
+      const secure = secureStorage();
+      for (const field of SECRET_USER_FIELDS) {
+        secure?.removeItem(USER_PREFIX + field);
+      }
+    }
+
+    getDeviceOS(): string {
+      const device = typeof bridge === "undefined" ? undefined : bridge?.device;
+      return device ? String(device.platform).toLowerCase() : "webview";
+    }
+
+    getPlayerState(): number {
+      return globalThis.Radio.state;
+    }
+
+    setItemSwipeView(view: kivora.ui.ViewController | null): void {
+      this.itemSwipeView = view;
+    }
+
+    getItemSwipeView(): kivora.ui.ViewController | null {
+      return this.itemSwipeView;
+    }
+
+    home(): void {
+      this.showMain();
+    }
+
+    startTimer(): void {}
+
+    clearTimer(): void {}
+  }
+}

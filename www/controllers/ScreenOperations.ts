@@ -1,0 +1,410 @@
+["/controllers/RootServices", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
+namespace kivora.controllers {
+  "use strict";
+
+  type ViewController = kivora.ui.ViewController;
+
+  /** What the web screen of the browse routes offers. */
+  interface WebScreen {
+    reload?(): void;
+    goBack?(): void;
+    goForward?(): void;
+  }
+
+  /** A content screen that opens or closes the menu itself. */
+  interface NavigationHandler {
+    handleNavigation?(): void;
+  }
+
+  const HELPER_VIEW = "InAppBrowserHelperView";
+  const SHARE_TITLE_KEY = "share.chooser_tile";
+  const WEATHER_LOADING = "Loading weather...";
+  const WEATHER_FAILED = "Error loading weather. Please try again later.";
+
+  /** The trimmed address when it is a web address, the only kind opened from outside data; else null. */
+  function webAddress(url: unknown): string | null {
+    return Utilities.isValidURL(url) ? String(url).trim() : null;
+  }
+
+  /** Adds `query` ("a=1&b=2") to the query of `url`, before its fragment. */
+  function withQuery(url: string, query: string): string {
+    const hashAt = url.indexOf("#");
+    const base = hashAt === -1 ? url : url.slice(0, hashAt);
+    const fragment = hashAt === -1 ? "" : url.slice(hashAt);
+    return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
+  }
+
+  /** A page view for every tracker, with the audience value "<name>=1". */
+  export function trackPageView(name: string): void {
+    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
+      KivoraAnalytics.trackViewForAll(name, "", `${name}=1`);
+    }
+  }
+
+  /** A settings value in seconds as ms; a value that is no number counts as 0. */
+  function secondsToMs(value: unknown): number {
+    const seconds = Number(value);
+    return Number.isFinite(seconds) ? seconds * 1000 : 0;
+  }
+
+  /** The station platform answers every command with an envelope; only "success" carries the weather. */
+  function isWeatherAnswer(response: unknown): boolean {
+    return kivora.utils.isRecord(response) && response.status === "success";
+  }
+
+  function describe(value: unknown): string {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return typeof value;
+    }
+  }
+
+  function ignore(): void {}
+
+  /**
+   * The shell's screen operations, run by the routes, the menu and the bars. Each finds the main screen,
+   * decides from the app's state what to show, reuses a screen that is already there where it can, and
+   * presents it in one of a few fixed ways.
+   */
+  export abstract class ScreenOperations extends RootServices {
+    // Operations of the layers above that these call.
+
+    /** The loading screen is shown (start-up). */
+    abstract onReady(): void;
+    /** Plans the next on-air schedule check (realtime channel and schedule). */
+    abstract startOnAirScheduleTimer(): void;
+
+    /** Whether the content stack holds the in-app browser's screen. */
+    protected hasInAppBrowserHelper(): boolean {
+      return this.getMainViewController().getContentViewController(HELPER_VIEW, HELPER_VIEW) !== null;
+    }
+
+    /** The stacked screen of that class (its id is its class name), or the one `build` makes. */
+    private stackedOrNew(className: string, build: () => ViewController): ViewController {
+      return this.getMainViewController().getContentViewController(className, className) ?? build();
+    }
+
+    /** The menu route: the content screen's own handling, else the menu opens or closes. */
+    showNavigation(): void {
+      const main = this.mainOnStack();
+      if (this.isDisabledTouch() || !main) {
+        // The next menu tap must change the hash again.
+        location.hash = "#/";
+        return;
+      }
+      const content = main.getCurrentViewController() as (ViewController & NavigationHandler) | null;
+      if (typeof content?.handleNavigation === "function") {
+        content.handleNavigation();
+      } else {
+        main.toggleNavigation();
+      }
+    }
+
+    showLoading(): void {
+      const theme = this.model.config?.theme ?? {};
+      const loading =
+        this.getViewController("LoadingView") ??
+        new kivora.views.LoadingView({ site_background_color: theme.site_background_color, logo: theme.logo });
+      this.popToViewController(loading, true, this.onReady);
+      console.log("[KivoraController] (3/6) Config.json is loaded, show loading view");
+    }
+
+    /** The settings' splash duration in ms. */
+    private splashDurationMs(): number {
+      const splash = this.model.settings?.splash_screen as { duration?: unknown } | undefined;
+      return secondsToMs(splash?.duration);
+    }
+
+    showReloading(): void {
+      const theme = this.model.config?.theme ?? {};
+      const reloading =
+        this.getViewController("ReloadingView") ??
+        new kivora.views.ReloadingView({
+          site_background_color: theme.site_background_color,
+          logo: theme.logo,
+          duration: this.splashDurationMs() + 1000,
+          onCompleteCallback: this.showMain,
+        });
+      this.popToViewController(reloading, true);
+    }
+
+    /** No licence screen exists in this app; nothing sets the route. */
+    showLicense(): void {}
+
+    /** No notifications screen exists in this app; nothing sets the route. */
+    showNotifications(): void {}
+
+    /** Shows the splash image loaded at start-up, once. */
+    showSplash(): void {
+      const image = this.splashImg;
+      if (!image) {
+        return;
+      }
+      this.splashImg = null;
+      const splash =
+        (this.getViewController("SplashView") as kivora.views.SplashView | null) ?? new kivora.views.SplashView();
+      splash.setConfig(
+        image,
+        this.splashDurationMs(),
+        this.model.config?.theme?.site_background_color,
+        this.showMain,
+      );
+      this.popToViewController(splash, true);
+    }
+
+    /** Puts the main screen on the root stack, once per run. */
+    showMain(): void {
+      if (this.mainLoaded) {
+        return;
+      }
+      this.mainLoaded = true;
+      this.popToViewController(this.getMainViewController(), true);
+      if (this.getViewToRestore() === "") {
+        this.checkActivationStatus();
+      }
+      this.startOnAirScheduleTimer();
+    }
+
+    showHomeScreen(): void {
+      this.getMainViewController().navigateToFirstNonDefaultMenu();
+    }
+
+    /** The back route: the visible presented screen is dismissed. */
+    showPrevious(): void {
+      // Reset first, also when touch is locked: a later back tap must change the hash again.
+      location.hash = "#/";
+      if (this.isDisabledTouch()) {
+        return;
+      }
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.undoHidden();
+      }
+      const main = this.getMainViewController();
+      const visible = main.getVisibleViewController();
+      if (visible && visible.getModalPresenter() !== visible) {
+        visible.getModalPresenter().dismissViewController();
+      } else {
+        main.getCurrentViewController()?.getModalPresenter().dismissViewController();
+      }
+    }
+
+    // 1. Reset the hash. 2. Within the action delay, stop. 3. With play enabled and online: with on-air
+    // detection on, no show on air and the stream idle, open the podcasts row and stop (no delay); else
+    // remember the browser to restore after the pre-roll and let the station manager play, stop or ask
+    // for a station. 4. Set the action delay.
+    playOrPause(_routeData?: RouteData): void {
+      location.hash = "#/";
+      if (this.hasActionDelay()) {
+        return;
+      }
+      if (this.enablePlayOrPause && !Connectivity.isOfflineMode()) {
+        if (this.onAirSchedule === null && PodcastManager.isOnAirDetectionEnabled() && !globalThis.Radio.isPlaying()) {
+          this.getMainViewController().navigateToPageUsingURL("#/podcasts");
+          return;
+        }
+        if (!this.hasInAppBrowserHelper()) {
+          this.restoreInAppBrowserID = "IABPreRoll";
+        }
+        SelectStationManager.playOrPause(this.selectStation);
+      }
+      this.setActionDelay();
+    }
+
+    setEnablePlayOrPause(enable: boolean): void {
+      this.enablePlayOrPause = enable;
+      this.getMainViewController().setEnableListenLiveButton(enable);
+    }
+
+    /** The station picker, as a popover over the visible screen. */
+    selectStation(): void {
+      location.hash = "#/";
+      if (!this.enablePlayOrPause) {
+        return;
+      }
+      SelectStationManager.trackSelectOrChangeEvent();
+      if (!this.hasInAppBrowserHelper() && this.restoreInAppBrowserID === "IABPreRoll") {
+        this.restoreInAppBrowserID = "IABSelectStation";
+      }
+      const main = this.getMainViewController();
+      if (main.getModalViewController("SelectStationView", "SelectStationView")) {
+        return;
+      }
+      main.getVisibleViewController()?.presentPopoverViewController(new kivora.views.SelectStationView(), true);
+      main.closeNavigation();
+    }
+
+    /** Shares the share record's link. */
+    popOverShare(_routeData?: RouteData): void {
+      trackPageView("ShareView");
+      location.hash = "#/";
+      this.getMainViewController().closeNavigation();
+      this.shareHelper(this.shareModel?.image, this.shareModel?.url);
+    }
+
+    /** The pre-roll ad as a popover over the visible screen, whose tool bar is frozen meanwhile. */
+    popOverPreRoll(): void {
+      trackPageView("PreRollView");
+      const main = this.getMainViewController();
+      main.closeNavigation();
+      const visible = main.getVisibleViewController();
+      if (!visible) {
+        return;
+      }
+      visible.setEnableToolbarItems(false, true);
+      const shown = main.getModalViewController("PreRollView", "PreRollView");
+      if (shown) {
+        shown.show(true);
+      } else {
+        visible.presentPopoverViewController(new kivora.ui.PreRollView(), true);
+      }
+    }
+
+    showSettings(): void {
+      trackPageView("SettingsView");
+      this.getMainViewController().setContentViewController(
+        this.stackedOrNew("Settings2View", () => new kivora.views.Settings2View()),
+      );
+    }
+
+    showAboutKivora(): void {
+      this.getMainViewController().setContentViewController(
+        this.stackedOrNew("AboutKivoraView", () => new kivora.views.AboutKivoraView()),
+      );
+    }
+
+    /** Only a "success" answer is weather: an answer that reports a failure goes the failure's way. */
+    showWeatherSuccess(response: unknown): void {
+      if (!isWeatherAnswer(response)) {
+        this.showWeatherError(response);
+        return;
+      }
+      console.log(`[KivoraController.showWeatherSuccess] response=${describe(response)}`);
+      kivora.ui.StatusMessage.hide();
+      this.getMainViewController().setContentViewController(
+        this.stackedOrNew("WeatherView", () => new kivora.views.WeatherView(response)),
+      );
+      trackPageView("WeatherView");
+    }
+
+    /** The failure is logged by its status and codes: a request keeps its address and query out of the log. */
+    showWeatherError(response: unknown): void {
+      console.log(`[KivoraController.showWeatherError response=${kivora.models.api.describeFailure(response)}`);
+      kivora.ui.StatusMessage.show(WEATHER_FAILED, null, true, null);
+    }
+
+    showWeather(): void {
+      kivora.ui.StatusMessage.show(WEATHER_LOADING, null, true, null);
+      this.model.getWeather(this.showWeatherSuccess, this.showWeatherError);
+    }
+
+    /** A menu page in the in-app browser screen. */
+    showPage(pageURL: unknown): void {
+      const url = webAddress(pageURL);
+      if (url === null) {
+        console.log("[KivoraController.showPage] Not a web address; nothing opens");
+        return;
+      }
+      this.getMainViewController().setContentViewController(new kivora.views.InAppBrowserView(url), true);
+    }
+
+    /** A menu link in the device's own browser; the station's own pages get the app's query keys. */
+    showExternalPage(pageURL: unknown): void {
+      let url = webAddress(pageURL);
+      if (url === null) {
+        console.log("[KivoraController.showExternalPage] Not a web address; nothing opens");
+        return;
+      }
+      if (this.isInternalLink(url)) {
+        const token = LoginManager.isUserLoggedIn() ? LoginManager.getUserToken() : null;
+        const tokenPair = token ? `&kv_token=${encodeURIComponent(token)}` : "";
+        url = withQuery(url, `kivora_header_type=iframe&platform=app${tokenPair}`);
+      }
+      window.open(url, "_system");
+    }
+
+    /** Scrolls the visible screen's article frame to its comments. */
+    showBlogComment(): void {
+      const visible = this.getMainViewController().getVisibleViewController();
+      const frame = visible?.getViewElement().querySelector<HTMLIFrameElement>("iframe.Iframe");
+      if (!frame) {
+        return;
+      }
+      try {
+        if (frame.contentWindow) {
+          frame.contentWindow.location.hash = "#comments";
+        }
+      } catch (error) {
+        // A page of another origin keeps its location to itself.
+        const kind = kivora.utils.failureKind(error);
+        console.log(`[KivoraController.showBlogComment] The frame's page cannot be moved (${kind})`);
+      }
+    }
+
+    /** Reload, back or forward in the web screen of the content stack. */
+    browse(action: "reload" | "back" | "forward", _routeData?: RouteData): void {
+      const web = this.getMainViewController().getContentViewController("WebView", "WebView") as
+        | (ViewController & WebScreen)
+        | null;
+      if (!web) {
+        return;
+      }
+      if (action === "reload") {
+        web.reload?.();
+      } else if (action === "back") {
+        web.goBack?.();
+      } else if (action === "forward") {
+        web.goForward?.();
+      }
+      location.hash = "#/";
+    }
+
+    close(): void {
+      if (typeof bridge !== "undefined" && typeof bridge?.exitApp === "function") {
+        bridge.exitApp();
+      } else {
+        console.error("No such call exists");
+      }
+    }
+
+    /** Shares a browser page's address. */
+    shareInAppBrowserURL(url: string): void {
+      trackPageView("ShareView");
+      location.hash = "#/";
+      this.getMainViewController().closeNavigation();
+      this.shareHelper(null, url);
+    }
+
+    forceCrash(): void {
+      KivoraNativeUtils.forceCrash();
+    }
+
+    showDebugMode(): void {
+      if (this.model.config?.debug_mode !== true) {
+        return;
+      }
+      this.getMainViewController().setContentViewController(
+        this.stackedOrNew("DebugModeView", () => new kivora.views.DebugModeView()),
+      );
+    }
+
+    /** Opens the device's share sheet for a picture and a link; nothing to share, nothing opens. */
+    private shareHelper(image: string | null | undefined, url: string | null | undefined): void {
+      const options: ShareOptions = {};
+      if (image) {
+        options.files = [image];
+      }
+      if (url) {
+        options.url = kivora.utils.withoutListenerToken(url);
+      }
+      if (!options.files && !options.url) {
+        return;
+      }
+      options.chooserTitle = this.getLocalizedString(SHARE_TITLE_KEY);
+      if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
+        KivoraAnalytics.trackEventForAll("Share", "shareplugin", `URL:${options.url ?? ""}`, 1);
+      }
+      bridge.sharing?.share(options, ignore, ignore);
+    }
+  }
+}

@@ -1,0 +1,13 @@
+["/ui/ViewController"];
+// Placeholder until the password change screen is built.
+// An empty screen with the class name as its id; nothing shows on it yet.
+
+namespace kivora.views {
+  "use strict";
+
+  export class ChangePasswordView extends kivora.ui.ViewController {
+    constructor() {
+      super("ChangePasswordView");
+    }
+  }
+}

@@ -1,0 +1,13 @@
+["/ui/ViewController"];
+// Placeholder until the article page is built.
+// An empty screen with the class name as its id; nothing shows on it yet.
+
+namespace kivora.views.feed {
+  "use strict";
+
+  export class BlogView extends kivora.ui.ViewController {
+    constructor() {
+      super("BlogView");
+    }
+  }
+}
