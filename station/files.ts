@@ -1,3 +1,4 @@
+import type { Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
 import type { Answer } from "./http.ts";
@@ -40,21 +41,40 @@ function isMissing(err: unknown): boolean {
 }
 
 /**
- * The regular file that the percent-encoded `urlPath` (relative, without a leading "/") names inside
- * `base`, or undefined. Links are resolved before the check, so none leads out of `base` or into a dotfile.
+ * The real path of each folder files are served from, resolved on its first request and kept: a rebuild
+ * puts the new folder at the same path, so its real path stays, and one resolution less per request keeps
+ * the many small requests of a start-up quick.
  */
-export async function fileInside(base: string, urlPath: string): Promise<string | undefined> {
+const realFolders = new Map<string, string>();
+
+async function realFolder(base: string): Promise<string> {
+  let real = realFolders.get(base);
+  if (real === undefined) {
+    real = await realpath(base);
+    realFolders.set(base, real);
+  }
+  return real;
+}
+
+/** A regular file found inside a served folder, with what `stat` told of it. */
+interface Found {
+  file: string;
+  stats: Stats;
+}
+
+async function findInside(base: string, urlPath: string): Promise<Found | undefined> {
   const names = urlPath.split("/").map(plainName);
   if (names.some((name) => name === undefined)) {
     return undefined;
   }
   try {
     const file = await realpath(join(base, ...(names as string[])));
-    const inside = relative(await realpath(base), file);
+    const inside = relative(await realFolder(base), file);
     if (inside === "" || isAbsolute(inside) || inside.split(sep).some((name) => name.startsWith("."))) {
       return undefined;
     }
-    return (await stat(file)).isFile() ? file : undefined;
+    const stats = await stat(file);
+    return stats.isFile() ? { file, stats } : undefined;
   } catch (err) {
     if (isMissing(err)) {
       return undefined;
@@ -63,8 +83,50 @@ export async function fileInside(base: string, urlPath: string): Promise<string 
   }
 }
 
-export async function fileAnswer(file: string): Promise<Answer> {
-  return { status: 200, headers: { "Content-Type": contentType(file) }, body: await readFile(file) };
+/**
+ * The regular file that the percent-encoded `urlPath` (relative, without a leading "/") names inside
+ * `base`, or undefined. Links are resolved before the check, so none leads out of `base` or into a dotfile.
+ */
+export async function fileInside(base: string, urlPath: string): Promise<string | undefined> {
+  return (await findInside(base, urlPath))?.file;
+}
+
+/** Names one version of a file: a rebuild gives the file a new inode or time, so never a stale match. */
+function entityTag(stats: Stats): string {
+  return `"${[stats.ino, stats.size, Math.round(stats.mtimeMs * 1000)].map((n) => n.toString(36)).join("-")}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (or is "*"). */
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) {
+    return false;
+  }
+  return ifNoneMatch
+    .split(",")
+    .map((item) => item.trim().replace(/^W\//, ""))
+    .some((item) => item === tag || item === "*");
+}
+
+/**
+ * The file that `urlPath` names inside `base` (see `fileInside`), or undefined. A browser may keep the
+ * answer but must ask again before each use ("no-cache"); when the version it names in `ifNoneMatch` is
+ * still the file's, it gets a 304 without the body.
+ */
+export async function staticAnswer(
+  base: string,
+  urlPath: string,
+  ifNoneMatch?: string,
+): Promise<Answer | undefined> {
+  const found = await findInside(base, urlPath);
+  if (found === undefined) {
+    return undefined;
+  }
+  const tag = entityTag(found.stats);
+  const headers = { "Content-Type": contentType(found.file), "Cache-Control": "no-cache", ETag: tag };
+  if (matches(ifNoneMatch, tag)) {
+    return { status: 304, headers, body: "" };
+  }
+  return { status: 200, headers, body: await readFile(found.file) };
 }
 
 /** The JSON file at `file`, or undefined when there is none. */

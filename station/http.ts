@@ -43,14 +43,16 @@ export function methodNotAllowed(allow: string): Answer {
   return { ...answer, headers: { ...answer.headers, Allow: allow } };
 }
 
+/** Writes `answer`; unless its headers say otherwise, nothing keeps it. A 304 goes out without a body. */
 export function writeAnswer(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
+  const unchanged = answer.status === 304;
   res.writeHead(answer.status, {
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
-    "Content-Length": String(Buffer.byteLength(answer.body)),
+    ...(unchanged ? {} : { "Content-Length": String(Buffer.byteLength(answer.body)) }),
     ...answer.headers,
   });
-  res.end(req.method === "HEAD" ? undefined : answer.body);
+  res.end(req.method === "HEAD" || unchanged ? undefined : answer.body);
 }
 
 /** Closes the connection without a byte of answer: to the client, the request reached no server. */

@@ -11,7 +11,7 @@ import type { Server as SocketServer } from "socket.io";
 import { BodyError, readJson } from "./api/body.ts";
 import { RuleError } from "./api/rules.ts";
 import { API_PREFIX, type ApiControls, StationApi } from "./api.ts";
-import { fileAnswer, fileInside, readJsonFile } from "./files.ts";
+import { readJsonFile, staticAnswer } from "./files.ts";
 import {
   type Answer,
   dropConnection,
@@ -175,9 +175,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     });
   }
 
-  async function staticFile(base: string, urlPath: string): Promise<Answer> {
-    const file = await fileInside(base, urlPath);
-    return file === undefined ? notFound() : fileAnswer(file);
+  async function staticFile(req: IncomingMessage, base: string, urlPath: string): Promise<Answer> {
+    return (await staticAnswer(base, urlPath, req.headers["if-none-match"])) ?? notFound();
   }
 
   async function route(req: IncomingMessage, target: Target): Promise<Answer> {
@@ -192,13 +191,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return config();
     }
     if (under(path, DEMO_PREFIX)) {
-      return staticFile(join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
+      return staticFile(req, join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
     }
     if (under(path, MEDIA_PREFIX)) {
-      return staticFile(join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1));
+      return staticFile(req, join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1));
     }
     if (path.startsWith("/")) {
-      return staticFile(root, path === "/" ? "index.html" : path.slice(1));
+      return staticFile(req, root, path === "/" ? "index.html" : path.slice(1));
     }
     return notFound();
   }

@@ -168,11 +168,6 @@ namespace kivora.controllers {
       this.theme = new kivora.models.Theme("/css/theme", this.onThemeLoad);
     }
 
-    /** The disconnect dialog's second button: "Continue Offline". */
-    protected setDisconnectOptions(): void {
-      Connectivity.setDisconnectOptions([this.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
-    }
-
     private onThemeLoad(themeUpdater: kivora.models.ThemeUpdater): void {
       this.themeUpdater = themeUpdater;
       const settings = this.model.settings ?? {};

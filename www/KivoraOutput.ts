@@ -1,3 +1,4 @@
+["/utils/Guards"];
 // Console messages for a developer: a banner with the station's build details once the model is ready,
 // then a line for each state of the radio player. Nothing in the app constructs this.
 
@@ -41,7 +42,7 @@ namespace kivora {
   ];
 
   function field(record: unknown, key: string): unknown {
-    return record !== null && typeof record === "object" ? (record as Record<string, unknown>)[key] : undefined;
+    return kivora.utils.isRecord(record) ? record[key] : undefined;
   }
 
   function text(value: unknown): string {

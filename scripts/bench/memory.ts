@@ -135,6 +135,14 @@ async function main(): Promise<void> {
     await page.clock.runFor(5000);
     const start = await snapshot(cdp);
     console.log(`[Bench] after start-up: ${describeSnapshot(start)}`);
+    // A screen opened for the first time compiles its code and caches its template for good: a second
+    // baseline after one round of the routes tells that from growth that goes on.
+    for (const hash of ROUTES) {
+      await setHash(page, hash);
+      await page.clock.runFor(1000);
+    }
+    const warm = await snapshot(cdp);
+    console.log(`[Bench] after one round of the routes: ${describeSnapshot(warm)}`);
 
     const steps = SESSION_MS / MESSAGE_EVERY_MS;
     const routeEvery = Math.floor(steps / ROUTE_CHANGES);
@@ -164,10 +172,16 @@ async function main(): Promise<void> {
       `[Bench] after 2 h of page time (${delivered} of ${steps} messages delivered, ${routes} route changes, ` +
         `${((Date.now() - began) / 1000).toFixed(0)} s real time): ${describeSnapshot(end)}`,
     );
-    console.log(
-      `[Bench] growth: JS heap ${growth(start.heap, end.heap)}, DOM nodes ${growth(start.nodes, end.nodes)}, ` +
-        `event listeners ${growth(start.listeners, end.listeners)} (goal: at most ${GOAL_PERCENT} %)`,
-    );
+    for (const [since, base] of [
+      ["start-up", start],
+      ["the round of the routes", warm],
+    ] as const) {
+      console.log(
+        `[Bench] growth since ${since}: JS heap ${growth(base.heap, end.heap)}, ` +
+          `DOM nodes ${growth(base.nodes, end.nodes)}, event listeners ${growth(base.listeners, end.listeners)} ` +
+          `(goal: at most ${GOAL_PERCENT} %)`,
+      );
+    }
     if (errors.length > 0) {
       console.log(`[Bench] page errors meanwhile: ${errors.length}, the first: ${errors[0]}`);
     }

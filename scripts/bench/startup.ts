@@ -1,13 +1,20 @@
 // The app's start-up in headless Chromium at phone size, against the station simulator: each run opens the
 // start page in a fresh browser context (nothing cached, nothing stored) and times the way from the
 // platform's "ready" event to the first content screen of the main screen. It prints the median of the
-// runs, the floor that the fixed timers on that way impose, and the ratio of the two. The station answers
-// without a splash screen unless `--splash` is given. Not a test: it judges nothing. Run `npm run build`
-// first, then `npm run bench [runs] [--splash]` (10 runs by default).
+// runs, the floor that the fixed timers on that way impose, and the ratio of the two, then where the time
+// goes: the median of each stage of start-up beside the fixed timers in it. The station answers without a
+// splash screen unless `--splash` is given. Not a test: it judges nothing. Run `npm run build` first, then
+// `npm run bench [runs] [--splash]` (10 runs by default).
+//
+// The station runs in a process of its own, as it does beside a phone: in this one it would share its
+// event loop with the browser driver, which handles several protocol messages for every file the page
+// reads, and the start-up would be timed against a slowed station.
+import { type ChildProcess, fork } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
-import { DEFAULT_FIXTURES, DEFAULT_ROOT, type Station, startStation } from "../../station/server.ts";
+import { DEFAULT_FIXTURES, DEFAULT_ROOT, startStation } from "../../station/server.ts";
 import { findChromium, launchBrowser, openPage } from "../../test/support/browser.ts";
 
 const DEFAULT_RUNS = 10;
@@ -18,15 +25,34 @@ const RUN_TIMEOUT_MS = 30_000;
 const READY_MARK = "bench:device-ready";
 const CONTENT_MARK = "bench:first-content";
 
+/** The stages of start-up, each ending with the first log line that begins with its text. */
+const STAGES = [
+  { name: "app loader, core modules loaded", line: "[KivoraAppLoader] (4/4)" },
+  { name: "configuration, localisation and settings", line: "[KivoraController] (5/6)" },
+  { name: "screen sizes, theme and managers", line: "[KivoraController] (6/6)" },
+] as const;
+
 /**
  * Set before the page's first script: a listener of the platform's "ready" event, added the moment the
- * platform layer puts its bridge in place (so it is the first one called), and a watch on the content
- * stack of the main screen. Its element holds the bars and the dimming overlay besides the screens; the
- * first other element put in is the first content screen.
+ * platform layer puts its bridge in place (so it is the first one called); a mark at the first log line of
+ * each stage; and a watch on the content stack of the main screen. Its element holds the bars and the
+ * dimming overlay besides the screens; the first other element put in is the first content screen, and a
+ * console line then tells the bench.
  */
 const MARKERS = `
 (() => {
   const BARS = new Set(["PodcastBar", "PodcastPlayerBar", "overlay", "BrandingBar2", "Toolbar"]);
+  const stages = ${JSON.stringify(STAGES.map((stage) => stage.line))};
+  const log = console.log;
+  console.log = function (...parts) {
+    const line = String(parts[0]);
+    for (const start of stages) {
+      if (line.startsWith(start) && performance.getEntriesByName(start).length === 0) {
+        performance.mark(start);
+      }
+    }
+    return log.apply(this, parts);
+  };
   Object.defineProperty(window, "bridge", {
     configurable: true,
     set(bridge) {
@@ -40,17 +66,23 @@ const MARKERS = `
     if (screen) {
       performance.mark(${JSON.stringify(CONTENT_MARK)}, { detail: screen.id });
       watch.disconnect();
+      log.call(console, ${JSON.stringify(CONTENT_MARK)});
     }
   });
   watch.observe(document, { childList: true, subtree: true });
 })();
 `;
 
-/** One fixed wait on the way, and how many times it runs. */
+/** The stage after the last logged one: from its line to the first content screen. */
+const LAST_STAGE = "main screen, menu and first content screen";
+const STAGE_NAMES = [...STAGES.map((stage) => stage.name), LAST_STAGE];
+
+/** One fixed wait on the way, how many times it runs, and in which stage (an index of STAGE_NAMES). */
 interface FixedTimer {
   what: string;
   ms: number;
   times: number;
+  stage: number;
 }
 
 /**
@@ -61,23 +93,29 @@ interface FixedTimer {
  */
 function fixedTimers(splashMs: number | null): FixedTimer[] {
   const timers: FixedTimer[] = [
-    { what: "app loader: the step after each core module (KivoraApp)", ms: 33, times: 4 },
-    { what: "app loader: before the plugins, the model and the root controller", ms: 33, times: 3 },
+    { what: "app loader: the step after each core module (KivoraApp)", ms: 33, times: 4, stage: 0 },
+    { what: "app loader: before the plugins, the model and the root controller", ms: 33, times: 3, stage: 0 },
     {
       what: "screen sizes: measured, then read again (Utilities.initializePortraitSizes)",
       ms: 333,
       times: 1,
+      stage: 2,
     },
-    { what: "screen sizes: the callback (Utilities.initializePortraitSizes)", ms: 1, times: 1 },
-    { what: "theme: the template in, then each of the 3 stored logos looked up (Theme)", ms: 1, times: 4 },
-    { what: "theme: the update done (Theme.requestUpdate)", ms: 333, times: 1 },
+    { what: "screen sizes: the callback (Utilities.initializePortraitSizes)", ms: 1, times: 1, stage: 2 },
+    {
+      what: "theme: the template in, then each of the 3 stored logos looked up (Theme)",
+      ms: 1,
+      times: 4,
+      stage: 2,
+    },
+    { what: "theme: the update done (Theme.requestUpdate)", ms: 333, times: 1, stage: 2 },
   ];
   if (splashMs === null) {
-    timers.push({ what: "start screen without splash image (KivoraController)", ms: 1, times: 1 });
+    timers.push({ what: "start screen without splash image (KivoraController)", ms: 1, times: 1, stage: 2 });
   } else {
     timers.push(
-      { what: "splash: the progress starts (SplashView)", ms: 1, times: 1 },
-      { what: "splash: its duration (settings splash_screen)", ms: splashMs, times: 1 },
+      { what: "splash: the progress starts (SplashView)", ms: 1, times: 1, stage: 3 },
+      { what: "splash: its duration (settings splash_screen)", ms: splashMs, times: 1, stage: 3 },
     );
   }
   return timers;
@@ -96,29 +134,46 @@ function fixtureSplashMs(): number {
 /** What one run measured. */
 interface Run {
   ms: number;
+  /** The time of each stage, in the order of STAGE_NAMES. */
+  stages: number[];
   screen: string;
 }
 
 /** One start of the app in a context of its own. */
-async function run(browser: Browser, station: Station): Promise<Run> {
+async function run(browser: Browser, station: RunningStation): Promise<Run> {
   const { context, page, console: lines } = await openPage(browser);
   try {
     await page.addInitScript({ content: MARKERS });
+    // The page tells when its first content screen is in. Asking it meanwhile would run the driver's own
+    // scripts (a few hundred kB the first time) on the page's thread in the middle of the start-up.
+    const shown = page
+      .waitForEvent("console", {
+        predicate: (message) => message.text() === CONTENT_MARK,
+        timeout: RUN_TIMEOUT_MS,
+      })
+      .then(
+        () => true,
+        () => false,
+      );
     await page.goto(station.url);
-    const found = await page
-      .waitForFunction(
-        ([ready, content]) => {
-          const [start] = performance.getEntriesByName(ready);
-          const [end] = performance.getEntriesByName(content) as PerformanceMark[];
-          return start && end ? { ms: end.startTime - start.startTime, screen: String(end.detail) } : null;
-        },
-        [READY_MARK, CONTENT_MARK],
-        { timeout: RUN_TIMEOUT_MS, polling: 100 },
-      )
-      .catch(() => {
-        throw new Error(`no content screen within ${RUN_TIMEOUT_MS} ms`);
-      });
-    const measured = (await found.jsonValue()) as Run;
+    if (!(await shown)) {
+      throw new Error(`no content screen within ${RUN_TIMEOUT_MS} ms`);
+    }
+    const measured = await page.evaluate(
+      ([ready, content, lines]) => {
+        const [start] = performance.getEntriesByName(ready);
+        const [end] = performance.getEntriesByName(content) as PerformanceMark[];
+        const times = [start, ...lines.map((line) => performance.getEntriesByName(line)[0]), end].map(
+          (mark) => mark?.startTime ?? Number.NaN,
+        );
+        return {
+          ms: end.startTime - start.startTime,
+          stages: times.slice(1).map((time, at) => time - times[at]),
+          screen: String(end.detail),
+        };
+      },
+      [READY_MARK, CONTENT_MARK, STAGES.map((stage) => stage.line)] as const,
+    );
     // Figures of a page that failed on the way say nothing.
     const failures = lines.filter((line) => line.startsWith("pageerror"));
     if (failures.length > 0) {
@@ -137,6 +192,49 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The station in its own process, as far as the bench needs it. */
+interface RunningStation {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The argument that makes this script the station's process. */
+const STATION_PROCESS = "--station-process";
+
+/** Starts the station's process (without the splash screen unless `splash`) and waits until it answers. */
+function startStationProcess(splash: boolean): Promise<RunningStation> {
+  const child: ChildProcess = fork(fileURLToPath(import.meta.url), [STATION_PROCESS, String(splash)], {
+    execArgv: ["--import", import.meta.resolve("tsx")],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`the station's process ended (${code})`)));
+    child.once("message", (url) => {
+      resolve({
+        url: String(url),
+        close: () =>
+          new Promise((done) => {
+            child.removeAllListeners("exit");
+            child.once("exit", () => done());
+            child.disconnect();
+          }),
+      });
+    });
+  });
+}
+
+/** The station's process: starts a quiet station, tells the bench its address, and stops when left. */
+async function stationProcess(splash: boolean): Promise<void> {
+  const station = await startStation({ port: 0, quiet: true });
+  if (!splash) {
+    station.api.changeSettings({ splash_screen: null });
+  }
+  process.once("disconnect", () => {
+    void station.close().then(() => process.exit(0));
+  });
+  process.send?.(station.url);
+}
 
 function parseArgs(args: string[]): { runs: number; splash: boolean } {
   let runs = DEFAULT_RUNS;
@@ -163,25 +261,21 @@ async function main(args: string[]): Promise<void> {
   }
   const timers = fixedTimers(splash ? fixtureSplashMs() : null);
   const floor = timers.reduce((sum, timer) => sum + timer.ms * timer.times, 0);
-  const station = await startStation({ port: 0, quiet: true });
-  if (!splash) {
-    station.api.changeSettings({ splash_screen: null });
-  }
+  const station = await startStationProcess(splash);
   const browser = await launchBrowser();
-  const times: number[] = [];
-  const screens = new Set<string>();
+  const measured: Run[] = [];
   try {
     // The first start warms the station (fixtures read) and the browser; it is not counted.
     await run(browser, station);
     for (let at = 0; at < runs; at++) {
-      const measured = await run(browser, station);
-      times.push(measured.ms);
-      screens.add(measured.screen);
+      measured.push(await run(browser, station));
     }
   } finally {
     await browser.close();
     await station.close();
   }
+  const times = measured.map((one) => one.ms);
+  const screens = new Set(measured.map((one) => one.screen));
   const middle = median(times);
   console.log(
     `start-up, device ready to first content screen (${[...screens].join(", ")}), splash ${splash ? "on" : "off"}`,
@@ -197,9 +291,17 @@ async function main(args: string[]): Promise<void> {
   console.log(`median: ${ms(middle)}`);
   console.log(`floor: ${ms(floor)}`);
   console.log(`ratio: ${(middle / floor).toFixed(3)}`);
+  console.log("where the time goes (median of each stage; fixed timers in it):");
+  STAGE_NAMES.forEach((name, at) => {
+    const fixed = timers.filter((timer) => timer.stage === at).reduce((sum, t) => sum + t.ms * t.times, 0);
+    const stage = median(measured.map((one) => one.stages[at]));
+    console.log(`  ${ms(stage)} (fixed ${fixed} ms, other ${ms(stage - fixed)})  ${name}`);
+  });
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
+const [, , first, second] = process.argv;
+const job = first === STATION_PROCESS ? stationProcess(second === "true") : main(process.argv.slice(2));
+job.catch((error: unknown) => {
   console.error(`[Bench] ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 });

@@ -273,7 +273,7 @@ namespace kivora.controllers {
     }
 
     /**
-     * D20: closed without a button, the dialog acts as "Reload App" when that is its only button, else
+     * Closed without a button, the dialog acts as "Reload App" when that is its only button, else
      * as its first option ("Continue Offline"), so the app never stays offline with nothing to go on.
      */
     private dialogAnswered(

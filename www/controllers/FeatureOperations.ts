@@ -8,7 +8,7 @@ namespace kivora.controllers {
   type ViewController = kivora.ui.ViewController;
   type MainViewController = kivora.ui.MainViewController;
   /** A screen class; its class name is its name, and the id of its screens unless said otherwise. */
-  type ScreenClass<T extends ViewController> = (abstract new (...args: never[]) => T) & { readonly name: string };
+  type ScreenClass<T extends ViewController> = new (...args: never[]) => T;
   /** How a screen is put over another one. */
   type Presentation = "presentViewController" | "presentPopoverViewController" | "showDetailViewController";
 
@@ -24,7 +24,9 @@ namespace kivora.controllers {
   const RECORDER_ACTIONS: RouteActions = Object.freeze({});
   const COMPOSE_ACTIONS: RouteActions = Object.freeze({});
 
-  const SIGNUP_PATH = "/community/signup?kivora_header_type=iframe&platform=app";
+  /** The query keys of a station page shown in the app. */
+  const STATION_PAGE_KEYS = "kivora_header_type=iframe&platform=app";
+  const SIGNUP_PATH = `/community/signup?${STATION_PAGE_KEYS}`;
   const SIGNUP_FEATURES = "location=no,viewmode=menu";
   /** A page of this path loads once the listener has joined through the community pages. */
   const MEMBER_PATH = "/community/member";
@@ -39,7 +41,6 @@ namespace kivora.controllers {
   const SONG_PREFIX = "SongView_";
   /** The visible screens over which podcast details open. */
   const PODCAST_DETAIL_HOSTS: readonly string[] = ["PodcastListView", "FeedView"];
-  const STATION_PAGE_KEYS = "kivora_header_type=iframe&platform=app";
 
   const WEB_ADDRESS = /^https?:\/\//i;
   const MAIL_ADDRESS = /^mailto:/i;
@@ -257,11 +258,8 @@ namespace kivora.controllers {
         if (screen.className === "InAppBrowserView") {
           return true;
         }
-        const pager = screen as ViewController & BrowserPager;
-        if (screen.className === "ItemsDetailSwipeView" && typeof pager.isEnableBrowser === "function") {
-          if (pager.isEnableBrowser() === true) {
-            return true;
-          }
+        if (screen.className === "ItemsDetailSwipeView" && (screen as BrowserPager).isEnableBrowser?.() === true) {
+          return true;
         }
       }
       return false;
@@ -365,14 +363,17 @@ namespace kivora.controllers {
 
     /** The song screen as a detail of the content screen; the song route hands no song record, so it opens nothing. */
     showSong(songItem?: unknown): void {
-      const songID = isRecord(songItem) ? idText(songItem.song_id) : null;
+      if (!isRecord(songItem)) {
+        return;
+      }
+      const songID = idText(songItem.song_id);
       if (songID === null || songID === "" || !this.isArtistProfileEnabled()) {
         return;
       }
       const main = this.getMainViewController();
       const song =
         visibleOf(main, kivora.views.feed.SongView, SONG_PREFIX + songID) ??
-        new kivora.views.feed.SongView(songItem as { song_id: unknown }, true);
+        new kivora.views.feed.SongView(songItem, true);
       main.closeNavigation();
       const content = main.getCurrentViewController();
       if (content) {
@@ -422,7 +423,7 @@ namespace kivora.controllers {
      * The podcast list on its Downloads tab: switched there when it is stacked, else opened through its
      * row. Also run when a download notice brought the app back.
      */
-    showPodcastDownloads(): void {
+    protected showPodcastDownloads(): void {
       const main = this.getMainViewController();
       const list = stackedOf(main, kivora.views.feed.PodcastListView);
       if (!list) {

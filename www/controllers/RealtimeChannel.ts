@@ -120,7 +120,7 @@ namespace kivora.controllers {
       let onAir: ScheduleEntry | null = null;
       const now = Date.now();
       let nextStart = Number.MAX_VALUE;
-      for (const entry of PodcastManager.getSchedules() ?? []) {
+      for (const entry of PodcastManager.getSchedules()) {
         if (!kivora.utils.isRecord(entry)) {
           continue;
         }

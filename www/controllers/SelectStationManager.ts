@@ -1,4 +1,4 @@
-["/ui/BarButtonItem"];
+["/ui/BarButtonItem", "/utils/Guards"];
 // Placeholder until the station manager is built.
 // It knows no station and prepares no stream: there is nothing to play or select yet. It only tells
 // whether the settings name a stream, so the shell shows its listen-live controls as it will.
@@ -20,11 +20,9 @@ namespace kivora.controllers {
   function namesStream(settings: kivora.models.SettingsRecord | null): boolean {
     const players = settings?.players;
     const first: unknown = Array.isArray(players) && players.length > 0 ? players[0] : null;
-    const streams =
-      typeof first === "object" && first !== null ? (first as { streams?: unknown }).streams : settings?.radio_streams;
+    const streams = kivora.utils.isRecord(first) ? first.streams : settings?.radio_streams;
     return (
-      typeof streams === "object" &&
-      streams !== null &&
+      kivora.utils.isRecord(streams) &&
       Object.values(streams).some((stream) => typeof stream === "string" && stream.trim() !== "")
     );
   }

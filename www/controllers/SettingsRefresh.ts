@@ -1,4 +1,4 @@
-["/controllers/RealtimeChannel", "/KivoraVars", "/utils/Guards", "/utils/Utilities", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/controllers/RealtimeChannel", "/KivoraVars", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 namespace kivora.controllers {
   "use strict";
 
@@ -49,8 +49,6 @@ namespace kivora.controllers {
   export abstract class SettingsRefresh extends RealtimeChannel {
     // Operations of the root controller itself that the settings set-up runs again.
 
-    /** The disconnect dialog's "Continue Offline" option, with `onDisconnectCallback`. */
-    protected abstract setDisconnectOptions(): void;
     abstract updateThemeForStation(updateLogoBackground?: boolean): void;
     abstract updateGlobalFunctions(): void;
     abstract updateDebugMode(): void;
@@ -108,6 +106,11 @@ namespace kivora.controllers {
     }
 
     // The settings set-up
+
+    /** The disconnect dialog's second button: "Continue Offline", heard by `onDisconnectCallback`. */
+    protected setDisconnectOptions(): void {
+      Connectivity.setDisconnectOptions([this.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
+    }
 
     /** Asks for the settings again; no refresh is due until their set-up completes. */
     refreshSettings(): void {

@@ -1,4 +1,4 @@
-["/events/EventDispatcher"];
+["/events/EventDispatcher", "/utils/Guards"];
 // Converts a recorded audio file through the deployment's file-conversion service: the file is uploaded
 // with the service's options, the service converts it, and the result is downloaded into the device's
 // temporary storage. The service's address and key come from the configuration, never from this module.
@@ -27,9 +27,9 @@ namespace kivora.utils {
   /** An upload the service did not answer with 200, or a failed transfer or check. */
   export type CloudConvertFailure = UploadResult | TransferError;
 
-  const INVALID_URL = 2;
-  const CONNECTION = 3;
-  const NOT_SAVED = 5;
+  const INVALID_URL: TransferErrorCodes["INVALID_URL"] = 2;
+  const CONNECTION: TransferErrorCodes["CONNECTION"] = 3;
+  const NOT_SAVED: TransferErrorCodes["NOT_SAVED"] = 5;
 
   /** What a log may show of a failure: its code and status, never an address or an answer text. */
   function describe(failure: TransferError): string {
@@ -118,8 +118,13 @@ namespace kivora.utils {
     ): void {
       const source = typeof this.target?.file_uri === "string" ? this.target.file_uri : "";
       const fail = (failure: CloudConvertFailure): void => errorCallback?.(failure);
-      const failure = (code: number, target: string, reason: string, answer?: UploadResult): TransferError => ({
-        code: code as TransferError["code"],
+      const failure = (
+        code: TransferError["code"],
+        target: string,
+        reason: string,
+        answer?: UploadResult,
+      ): TransferError => ({
+        code,
         source,
         target,
         http_status: answer ? answer.responseCode : null,
@@ -127,7 +132,7 @@ namespace kivora.utils {
         exception: reason,
       });
       /** A check that failed: said in the log, and heard by the caller on a later task like any answer. */
-      const refuse = (code: number, target: string, reason: string, answer?: UploadResult): void => {
+      const refuse = (code: TransferError["code"], target: string, reason: string, answer?: UploadResult): void => {
         console.log(`CloudConvert.convert >> ${reason}`);
         setTimeout(() => fail(failure(code, target, reason, answer)), 0);
       };
@@ -168,10 +173,8 @@ namespace kivora.utils {
         } catch {
           answer = null;
         }
-        const output = answer !== null && typeof answer === "object" ? (answer as { output?: unknown }).output : null;
-        const address = downloadAddress(
-          output !== null && typeof output === "object" ? (output as { url?: unknown }).url : undefined,
-        );
+        const output = isRecord(answer) ? answer.output : null;
+        const address = downloadAddress(isRecord(output) ? output.url : undefined);
         if (!address) {
           refuse(CONNECTION, service.url, "The service's answer names no https address of the converted file", result);
           return;

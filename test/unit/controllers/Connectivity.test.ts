@@ -172,7 +172,7 @@ describe("the disconnect dialog", () => {
     expect([before.mock.calls.length, during.mock.calls.length]).toEqual([0, 1]);
   });
 
-  // D20: closed without a button, the dialog acts as its only button, or as Continue Offline.
+  // Closed without a button, the dialog acts as its only button, or as Continue Offline.
   it.each<[string, string[], number, { retried: boolean; option: string | null; offline: boolean }]>([
     ["only Reload App, closed", [], 0, { retried: true, option: null, offline: false }],
     [

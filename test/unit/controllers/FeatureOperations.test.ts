@@ -21,7 +21,7 @@ const { feed } = kivora.views;
 
 const STATION = { url: "www.station.example" };
 
-/** The callbacks start-up hands to the managers, as they call them. */
+/** The callbacks start-up hands to the managers, as they call them, and the Downloads entry a resume takes. */
 interface Callbacks {
   onPodcastBarTouch(): void;
   onPodcastDetails(item: unknown): void;
@@ -31,6 +31,7 @@ interface Callbacks {
   onAlarmSnoozeStop(): void;
   onAlarmRequireChange(): void;
   onAlarmTest(testTime?: string, pageSource?: string | null): void;
+  showPodcastDownloads(): void;
 }
 
 function callbacks(root: TestRoot): Callbacks {
@@ -543,7 +544,7 @@ describe("the podcast screens", () => {
     ]);
     // The list visible: nothing to close.
     const dismiss = vi.spyOn(list, "dismissViewController");
-    r.showPodcastDownloads();
+    callbacks(r).showPodcastDownloads();
     expect([dismiss.mock.calls.length, downloads.mock.calls.length]).toEqual([0, 2]);
   });
 

@@ -78,10 +78,6 @@ export class TestRoot extends kivora.controllers.SettingsRefresh {
   onReady(): void {
     this.readyCalls += 1;
   }
-  /** As start-up does: "Continue Offline" of the disconnect dialog reaches the root. */
-  protected setDisconnectOptions(): void {
-    kivora.controllers.Connectivity.setDisconnectOptions(["Continue Offline"], this.onDisconnectCallback);
-  }
   // The start-up's theme and template operations, which the settings set-up runs again (spy on them).
   updateThemeForStation(_updateLogoBackground?: boolean): void {}
   updateGlobalFunctions(): void {}

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io as connect, type Socket } from "socket.io-client";
@@ -83,13 +83,14 @@ describe("app files", () => {
     ["LOUD.PNG", "image/png"],
     ["blob.bin", "application/octet-stream"],
     ["no-extension", "application/octet-stream"],
-  ])("serves %s as %s, never cached", async (name, type) => {
+  ])("serves %s as %s, to be asked for again before each use", async (name, type) => {
     await writeFile(join(root, name), `content of ${name}`);
     const station = await open();
     const res = await httpGet(station, `/${name}`);
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe(type);
-    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.headers.etag).toMatch(/^"[^"]+"$/);
     expect(res.body).toBe(`content of ${name}`);
   });
 
@@ -120,6 +121,53 @@ describe("app files", () => {
       "text/html; charset=utf-8",
       "<p>demo</p>",
     ]);
+  });
+});
+
+describe("revalidation of app files", () => {
+  const tagOf = async (station: Station, path: string) => String((await httpGet(station, path)).headers.etag);
+
+  it.each([
+    ["its own tag", 304, (tag: string) => tag],
+    ["its tag among others", 304, (tag: string) => `"other", ${tag}`],
+    ["its tag as a weak one", 304, (tag: string) => `W/${tag}`],
+    ["any version", 304, () => "*"],
+    ["another tag", 200, () => '"other"'],
+  ])("answers a request naming %s with %i", async (_, status, header) => {
+    const station = await open();
+    const tag = await tagOf(station, "/sub/page.html");
+    const res = await httpGet(station, "/sub/page.html", { headers: { "If-None-Match": header(tag) } });
+    expect(res.status).toBe(status);
+    expect(res.body).toBe(status === 304 ? "" : "<p>page</p>");
+    expect([res.headers.etag, res.headers["cache-control"]]).toEqual([tag, "no-cache"]);
+    if (status === 304) {
+      expect(res.headers["content-length"]).toBeUndefined();
+    }
+  });
+
+  it("serves the new file after a rebuild, even of the same size, and never a 304 for the old one", async () => {
+    const station = await open();
+    const old = await tagOf(station, "/sub/page.html");
+    // As the build does: the new tree is written aside and moved into the root's place.
+    await mkdir(join(dir, "www-next/sub"), { recursive: true });
+    await writeFile(join(dir, "www-next/sub/page.html"), "<p>next</p>");
+    await rm(root, { recursive: true });
+    await rename(join(dir, "www-next"), root);
+    const res = await httpGet(station, "/sub/page.html", { headers: { "If-None-Match": old } });
+    expect([res.status, res.body]).toEqual([200, "<p>next</p>"]);
+    expect(res.headers.etag).not.toBe(old);
+  });
+
+  it("keeps the configuration, the API and missing files out of any cache", async () => {
+    const station = await open({ fixtures: DEFAULT_FIXTURES });
+    for (const path of ["/config.json", "/api/v1/mobile/settings?accountID=1042", "/nope.html"]) {
+      const res = await httpGet(station, path, { headers: { "If-None-Match": "*" } });
+      expect([res.status === 304, res.headers["cache-control"], res.headers.etag], path).toEqual([
+        false,
+        "no-store",
+        undefined,
+      ]);
+    }
   });
 });
 

@@ -301,4 +301,29 @@ describe("the spoken forecast", () => {
       [[true]],
     ]);
   });
+
+  it("lets the handles the player table keeps reach no closed screen, while their errors are still reported", () => {
+    // The table keeps every handle for the whole run; a handle that still reached its screen would keep
+    // each closed screen, with its page and tool bar items, alive.
+    const track = vi.spyOn(Radio, "trackAudioError");
+    const closed = Array.from({ length: 3 }, () => {
+      const opened = withForecast();
+      opened.screen.dispose();
+      return opened;
+    });
+    for (const { report } of closed) {
+      report("audioStateChange", MXAudioStates.PLAYING);
+      report("audioStateChange", MXAudioStates.STOPPED);
+      report("audioProgress", 50, 2000, 4000);
+      report("audioError", 7);
+    }
+    expect(
+      closed.map(({ root, button, bar }) => [
+        button.getIcon(),
+        bar.progress,
+        root.setEnablePlayOrPause.mock.calls,
+      ]),
+    ).toEqual(Array(3).fill([kivora.ui.BarButtonItemPlay, null, [[true]]]));
+    expect(track.mock.calls).toEqual(Array(3).fill([7, 0]));
+  });
 });
