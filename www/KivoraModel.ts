@@ -98,14 +98,6 @@ namespace kivora.models {
     return JSON.stringify({ status: answer.status, data: inner });
   }
 
-  /** What a log may show of a failed request: its status, never its URL (the query) or its text. */
-  function describeFailure(failure: unknown): string {
-    if (isRecord(failure) && typeof failure.status === "number") {
-      return `status ${failure.status}`;
-    }
-    return failure === undefined ? "unusable answer" : "no answer";
-  }
-
   /** Runs a caller's callback; what it throws is dropped, so the chain goes on. */
   function guarded(name: string, run: () => void): void {
     kivora.utils.guarded(LOG, name, run);
@@ -212,7 +204,7 @@ namespace kivora.models {
      */
     refreshSettings(refreshCallback?: ModelCallback): void {
       const retry = (failure?: unknown): void => {
-        console.log("[KivoraModel.refreshSettings] error", describeFailure(failure));
+        console.log("[KivoraModel.refreshSettings] error", kivora.utils.describeFailure(failure));
         kivora.controllers.Connectivity.updateDisconnectStatus(() => this.refreshSettings(refreshCallback));
       };
       this.getMobile().settings(
@@ -347,7 +339,7 @@ namespace kivora.models {
 
     /** Step 7: the disconnect dialog runs step 5 again on "Reload App". */
     private retrySettingsAPI(failure?: unknown): void {
-      console.log("[KivoraModel.retrySettingsAPI] error", describeFailure(failure));
+      console.log("[KivoraModel.retrySettingsAPI] error", kivora.utils.describeFailure(failure));
       kivora.controllers.Connectivity.updateDisconnectStatus(this.loadSettings);
     }
 
@@ -384,8 +376,7 @@ namespace kivora.models {
       try {
         start();
       } catch (error) {
-        const kind = error instanceof Error ? error.name : typeof error;
-        console.log(`[KivoraModel.setInitialSettings] The ${name} set-up failed (${kind})`);
+        console.log(`[KivoraModel.setInitialSettings] The ${name} set-up failed (${kivora.utils.failureKind(error)})`);
       }
     }
   }

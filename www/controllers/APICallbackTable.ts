@@ -1,4 +1,4 @@
-["/utils/Inheritance"];
+["/utils/Guards", "/utils/Inheritance"];
 // One-shot answer callbacks that a screen can cancel when it is disposed, so a late answer finds nothing.
 
 namespace kivora.controllers {
@@ -32,7 +32,7 @@ namespace kivora.controllers {
             try {
               original(...answer);
             } catch (error) {
-              console.log("[APICallbackTable] A callback failed:", error instanceof Error ? error.name : typeof error);
+              console.log("[APICallbackTable] A callback failed:", kivora.utils.failureKind(error));
             }
           }
           this.removeEntry((each) => each === entry, true);

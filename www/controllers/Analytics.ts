@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Utilities", "/controllers/DataStorage"];
+["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/controllers/DataStorage"];
 // The analytics facade. Reports fan out to three providers: a web tracker, the event-logging service
 // behind the device's analytics plugin, and an audience tracker. Only event logging does anything; the
 // other providers' operations (and the event-logging set-up) accept their values and drop them.
@@ -124,14 +124,6 @@ namespace kivora.controllers {
     return text.replace(/[^A-Za-z0-9]+/g, "_");
   }
 
-  /** A failure's kind for a log line: never a record that may hold a key. */
-  function describe(error: unknown): string {
-    if (error instanceof Error) {
-      return `${error.name}: ${error.message}`;
-    }
-    return typeof error === "string" ? error : typeof error;
-  }
-
   const state = {
     configured: false,
     provider: null as AnalyticsService | null,
@@ -160,7 +152,7 @@ namespace kivora.controllers {
 
   /** The device's analytics plugin, looked up at every call: it may come and go. */
   function analyticsPlugin(): AnalyticsModule | null {
-    const plugin = typeof bridge === "undefined" ? undefined : bridge?.analytics;
+    const plugin = kivora.utils.platformObject("analytics");
     return plugin && typeof plugin.logEvent === "function" ? plugin : null;
   }
 
@@ -197,7 +189,7 @@ namespace kivora.controllers {
         );
         plugin.logEvent(name, params);
       } catch (failure) {
-        console.log("[Analytics.logEventWithFirebase] Error", describe(failure));
+        console.log("[Analytics.logEventWithFirebase] Error", kivora.utils.describeFailure(failure));
       }
     },
     startKruxTrackerWithId: ignore,
@@ -277,7 +269,7 @@ namespace kivora.controllers {
     }
     // The record holds the service's API key: a failure is logged without it.
     const failed = (error: unknown): void => {
-      console.log("[Analytics.configure] Error setting up Firebase", describe(error));
+      console.log("[Analytics.configure] Error setting up Firebase", kivora.utils.describeFailure(error));
     };
     try {
       target.initializeFirebase(
@@ -315,7 +307,7 @@ namespace kivora.controllers {
       return;
     }
     const failed = (error: unknown): void => {
-      console.log("[Analytics.configure] Error setting up Krux", describe(error), id);
+      console.log("[Analytics.configure] Error setting up Krux", kivora.utils.describeFailure(error), id);
     };
     try {
       target.startKruxTrackerWithId(id, config.debug_mode === true && debugTracker, ignore, failed);
@@ -374,4 +366,9 @@ namespace kivora.controllers {
 
   /** The facade: `configure` it once, then report through `KivoraAnalytics`. */
   export const Analytics: AnalyticsSetup = facade;
+
+  /** The configured facade to report through, or null before `configure` has published it. */
+  export function analyticsFacade(): AnalyticsService | null {
+    return typeof KivoraAnalytics === "undefined" || !KivoraAnalytics ? null : KivoraAnalytics;
+  }
 }

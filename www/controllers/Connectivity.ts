@@ -55,10 +55,6 @@ namespace kivora.controllers {
       : null;
   }
 
-  function platform(): Partial<Bridge> | null {
-    return typeof bridge === "undefined" || !bridge ? null : bridge;
-  }
-
   /** A new heartbeat endpoint on node "feed", or null while the API client is not loaded. */
   function makeHeartbeatEndpoint(): HeartbeatEndpoint | null {
     const API = (kivora.models.api as unknown as { API?: unknown }).API;
@@ -68,20 +64,18 @@ namespace kivora.controllers {
     try {
       return new (API as HeartbeatEndpointClass)("feed");
     } catch (error) {
-      console.log("[Connectivity] Could not make the heartbeat endpoint", describeFailure(error));
+      console.log("[Connectivity] Could not make the heartbeat endpoint", kivora.utils.describeFailure(error));
       return null;
     }
   }
 
-  /** A failure's kind for a log line; never a request, which holds a query. */
-  const describeFailure = kivora.utils.failureKind;
-
-  /** Analytics may not be configured yet when the first dialog shows: a failure is dropped. */
+  /** Analytics may not be configured yet when the first dialog shows: then nothing is reported. */
   function trackDisconnect(action: string): void {
+    const analytics = kivora.controllers.analyticsFacade();
     try {
-      KivoraAnalytics.trackEventForCurrentView(null, kivora.tracking.event.INTERNET_SUFFIX_DISCONNECT, action);
+      analytics?.trackEventForCurrentView(null, kivora.tracking.event.INTERNET_SUFFIX_DISCONNECT, action);
     } catch {
-      // Nothing to report to yet.
+      // A tracker that fails must not keep the dialog from showing.
     }
   }
 
@@ -123,7 +117,7 @@ namespace kivora.controllers {
         return;
       }
       this.initialized = true;
-      const host = platform();
+      const host = kivora.utils.platformBridge();
       this.readNetworkType();
       if (typeof host?.addEventListener === "function") {
         host.addEventListener("online", this.onOnline);
@@ -156,7 +150,7 @@ namespace kivora.controllers {
       // The open dialog keeps the options it was opened with.
       const options = [...this.disconnectOptions];
       const onOption = this.disconnectCallback;
-      const confirm = platform()?.dialogs?.confirm;
+      const confirm = kivora.utils.platformObject("dialogs")?.confirm;
       if (typeof confirm !== "function") {
         console.log("[Connectivity] No confirm dialog: the disconnect dialog cannot open");
         return;
@@ -166,7 +160,7 @@ namespace kivora.controllers {
       this.pendingDialogAnswer = answer;
       try {
         confirm.call(
-          platform()?.dialogs,
+          kivora.utils.platformObject("dialogs"),
           KivoraL10n.get("disconnect.alert.text"),
           answer,
           KivoraL10n.get("disconnect.alert.title"),
@@ -176,7 +170,7 @@ namespace kivora.controllers {
         if (this.pendingDialogAnswer === answer) {
           this.pendingDialogAnswer = null;
         }
-        console.log("[Connectivity] The disconnect dialog could not open", describeFailure(error));
+        console.log("[Connectivity] The disconnect dialog could not open", kivora.utils.describeFailure(error));
       }
     }
 
@@ -241,7 +235,7 @@ namespace kivora.controllers {
           radio.stop?.();
         }
       } catch (error) {
-        console.log("[Connectivity] The radio could not reconnect", describeFailure(error));
+        console.log("[Connectivity] The radio could not reconnect", kivora.utils.describeFailure(error));
       }
     }
 
@@ -297,7 +291,7 @@ namespace kivora.controllers {
           try {
             retry();
           } catch (error) {
-            console.log("[Connectivity] A retry failed", describeFailure(error));
+            console.log("[Connectivity] A retry failed", kivora.utils.describeFailure(error));
           }
         }
         this.offlineMode = false;
@@ -312,7 +306,7 @@ namespace kivora.controllers {
       try {
         onOption(option);
       } catch (error) {
-        console.log("[Connectivity] The disconnect callback failed", describeFailure(error));
+        console.log("[Connectivity] The disconnect callback failed", kivora.utils.describeFailure(error));
       }
     }
 
@@ -343,7 +337,7 @@ namespace kivora.controllers {
       try {
         this.heartbeatEndpoint.versionedGet("v1", "", [], cycle.success, cycle.fail);
       } catch (error) {
-        console.log("[Connectivity] The heartbeat could not be sent", describeFailure(error));
+        console.log("[Connectivity] The heartbeat could not be sent", kivora.utils.describeFailure(error));
         cycle.fail();
       }
     }
@@ -373,7 +367,7 @@ namespace kivora.controllers {
 
     /** Reading the type marks the network offline when it is "none" or "unknown". */
     private readNetworkType(): void {
-      const network = platform()?.network;
+      const network = kivora.utils.platformObject("network");
       this.networkType = network ? String(network.type ?? Connection.UNKNOWN) : Connection.WIFI;
       if (this.networkType === Connection.NONE || this.networkType === Connection.UNKNOWN) {
         this.networkStatus = Connection.OFFLINE;

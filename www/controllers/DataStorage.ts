@@ -1,3 +1,4 @@
+["/utils/Guards"];
 // The app's store for small values that survive a restart, over the web view's local storage. Tables
 // exist only by naming: every key is the table, a dot, and the field.
 
@@ -53,7 +54,7 @@ namespace kivora.controllers {
           try {
             storage.setItem(key, String(value));
           } catch (error) {
-            const reason = error instanceof Error ? error.name : "refused";
+            const reason = kivora.utils.failureKind(error);
             console.log(`[DataStorage] could not store ${key} (${reason}); the table keeps its earlier values`);
             try {
               restore(storage, earlier);

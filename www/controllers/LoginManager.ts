@@ -63,7 +63,7 @@ namespace kivora.controllers {
     // Tokens live in the device's secure storage (the account record's field, under "user."), which
     // sign-in (not built yet) fills.
     getUserToken(): string | null {
-      const secure = typeof bridge === "undefined" ? undefined : bridge?.secureStorage;
+      const secure = kivora.utils.platformObject("secureStorage");
       return secure?.getItem("user.access_token") ?? null;
     },
 

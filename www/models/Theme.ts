@@ -288,7 +288,7 @@ namespace kivora.models {
       try {
         rules = this.#template.render(this.#view());
       } catch (error) {
-        console.log(`${LOG} Could not render the theme (${error instanceof Error ? error.name : typeof error})`);
+        console.log(`${LOG} Could not render the theme (${kivora.utils.failureKind(error)})`);
         return;
       }
       const style = document.createElement("style");

@@ -186,16 +186,7 @@ namespace kivora.plugins {
 
   // The installation: defined in the bridge's registry, made global and put in place of the web view's
   // open-window operation before the app loads. Without the bridge the web view's own stays.
-  if (
-    typeof bridge === "object" &&
-    bridge !== null &&
-    typeof bridge.define === "function" &&
-    typeof bridge.install === "function"
-  ) {
-    bridge.define(IN_APP_BROWSER_MODULE, (_require, _exports, module) => {
-      module.exports = InAppBrowser;
-    });
-    bridge.install(IN_APP_BROWSER_MODULE, "KivoraInAppBrowser");
+  if (kivora.utils.installPlugin(IN_APP_BROWSER_MODULE, "KivoraInAppBrowser", InAppBrowser)) {
     const current = window.open as OpenWindow;
     webViewOpen = current.webViewOpen ?? current;
     (openWindow as OpenWindow).webViewOpen = webViewOpen;

@@ -32,22 +32,8 @@ namespace kivora.plugins {
   /** The module's value: every member of the platform's keyboard plugin, copied as the script loads. */
   export const KivoraKeyboard: Partial<KeyboardModule> & Record<string, unknown> = {};
 
-  if (
-    typeof bridge === "object" &&
-    bridge !== null &&
-    typeof bridge.define === "function" &&
-    typeof bridge.install === "function"
-  ) {
-    const platformKeyboard = bridge.keyboard as (KeyboardModule & Record<string, unknown>) | undefined;
-    if (typeof platformKeyboard === "object" && platformKeyboard !== null) {
-      for (const member of Object.keys(platformKeyboard)) {
-        KivoraKeyboard[member] = platformKeyboard[member];
-      }
-    }
-    bridge.define(KEYBOARD_MODULE, (_require, _exports, module) => {
-      module.exports = KivoraKeyboard;
-    });
-    bridge.install(KEYBOARD_MODULE, "KivoraKeyboard");
+  Object.assign(KivoraKeyboard, kivora.utils.platformObject("keyboard"));
+  if (kivora.utils.installPlugin(KEYBOARD_MODULE, "KivoraKeyboard", KivoraKeyboard)) {
     // Registered once for the run; the bridge met at load is the one that says it is ready.
     const platform = bridge;
     platform.addEventListener("ready", () => {

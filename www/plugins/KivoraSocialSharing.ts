@@ -9,22 +9,7 @@ namespace kivora.plugins {
     [member: string]: unknown;
   }
 
-  if (
-    typeof bridge === "object" &&
-    bridge !== null &&
-    typeof bridge.define === "function" &&
-    typeof bridge.install === "function"
-  ) {
-    const sharing = bridge.sharing as (SharingModule & Record<string, unknown>) | undefined;
-    if (typeof sharing === "object" && sharing !== null) {
-      for (const member of Object.keys(sharing)) {
-        (KivoraSocialSharing.prototype as Record<string, unknown>)[member] = sharing[member];
-      }
-    }
-    bridge.define(SOCIAL_SHARING_MODULE, (_require, _exports, module) => {
-      module.exports = new KivoraSocialSharing();
-    });
-    // `install` puts the one instance in the plugin table, which the bridge always has.
-    bridge.install(SOCIAL_SHARING_MODULE, "KivoraSocialSharing");
-  }
+  Object.assign(KivoraSocialSharing.prototype, kivora.utils.platformObject("sharing"));
+  // The one instance goes in the plugin table.
+  kivora.utils.installPlugin(SOCIAL_SHARING_MODULE, "KivoraSocialSharing", new KivoraSocialSharing());
 }

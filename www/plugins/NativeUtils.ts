@@ -347,15 +347,5 @@ namespace kivora.plugins {
 
   // The plugin's installation: defined in the bridge's registry and made global before the app loads. A
   // page without the bridge has no native side, so the plugin stays absent and the capability check says so.
-  if (
-    typeof bridge === "object" &&
-    bridge !== null &&
-    typeof bridge.define === "function" &&
-    typeof bridge.install === "function"
-  ) {
-    bridge.define(NATIVE_UTILS_MODULE, (_require, _exports, module) => {
-      module.exports = NativeUtils;
-    });
-    bridge.install(NATIVE_UTILS_MODULE, "KivoraNativeUtils");
-  }
+  kivora.utils.installPlugin(NATIVE_UTILS_MODULE, "KivoraNativeUtils", NativeUtils);
 }

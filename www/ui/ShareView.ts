@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/SharedLink", "/ui/ViewController", "/ui/Overlay", "/ui/TableViewController", "/controllers/Analytics"];
+["/KivoraVars", "/utils/Guards", "/utils/SharedLink", "/ui/ViewController", "/ui/Overlay", "/ui/TableViewController", "/controllers/Analytics"];
 namespace kivora.ui {
   "use strict";
 
@@ -102,8 +102,8 @@ namespace kivora.ui {
         return;
       }
       const subject = "";
-      if (link && typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-        KivoraAnalytics.trackEventForAll("Share", shareMedia, `URL:${link}`, 1);
+      if (link) {
+        kivora.controllers.analyticsFacade()?.trackEventForAll("Share", shareMedia, `URL:${link}`, 1);
       }
       if (!isShareTarget(shareMedia)) {
         return;
@@ -122,7 +122,7 @@ namespace kivora.ui {
     onShareSuccess(): void {}
 
     onShareError(error?: unknown): void {
-      console.error(`Share Error: ${String(error)}`);
+      console.error(`Share Error: ${kivora.utils.describeFailure(error)}`);
     }
 
     /** Kept only where the in-app browser exists. */

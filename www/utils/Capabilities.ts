@@ -47,15 +47,40 @@ namespace kivora.utils {
     return value !== undefined && value !== null;
   }
 
-  /** The platform's bridge record, when there is one. */
-  function platform(): Partial<Bridge> | undefined {
-    const found = globals().bridge;
-    return found !== null && typeof found === "object" ? (found as Partial<Bridge>) : undefined;
+  /**
+   * The platform's bridge record, looked up at every call; undefined in a page without one (a desktop
+   * browser without the platform layer). A record may lack any of its objects.
+   */
+  export function platformBridge(): Partial<Bridge> | undefined {
+    const found: Partial<Bridge> | null | undefined = typeof bridge === "undefined" ? undefined : bridge;
+    return typeof found === "object" && found !== null ? found : undefined;
+  }
+
+  /** One object of the platform (`device`, `dialogs`, `files`, ...), or undefined where it is absent. */
+  export function platformObject<K extends keyof Bridge>(name: K): Bridge[K] | undefined {
+    return platformBridge()?.[name];
+  }
+
+  /**
+   * A plugin script's installation: `value` becomes the module `id` of the bridge's registry and the
+   * global `globalName`, listed in the plugin table. A page whose bridge has no registry has no native
+   * side, so the plugin stays absent and the answer is false.
+   */
+  export function installPlugin(id: string, globalName: string, value: unknown): boolean {
+    const host = platformBridge();
+    if (typeof host?.define !== "function" || typeof host.install !== "function") {
+      return false;
+    }
+    host.define(id, (_require, _exports, module) => {
+      module.exports = value;
+    });
+    host.install(id, globalName);
+    return true;
   }
 
   /** The bridge record, made as an empty record in a page that has none, to carry the fallbacks. */
   function platformRecord(): Partial<Bridge> {
-    const found = platform();
+    const found = platformBridge();
     if (found) {
       return found;
     }
@@ -177,7 +202,7 @@ namespace kivora.utils {
     private detect(): string[] {
       const list: string[] = [];
       this.pluginList = list;
-      const host = platform();
+      const host = platformBridge();
       if (exists(host?.network)) {
         list.push("connectivity");
       }

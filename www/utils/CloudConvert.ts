@@ -147,7 +147,7 @@ namespace kivora.utils {
         refuse(INVALID_URL, "", service.reason);
         return;
       }
-      const Transfer = typeof bridge === "undefined" ? undefined : bridge?.FileTransfer;
+      const Transfer = kivora.utils.platformObject("FileTransfer");
       if (!Transfer) {
         refuse(CONNECTION, service.url, "The device has no file transfer");
         return;

@@ -1,5 +1,5 @@
-// Small checks shared by the app's modules: the plain-record test, the kind of a failure for a log line,
-// and the guard that runs a caller's callback and drops what it throws.
+// Small checks shared by the app's modules: the plain-record test, the kind and the description of a
+// failure for a log line, and the guard that runs a caller's callback and drops what it throws.
 
 namespace kivora.utils {
   "use strict";
@@ -12,6 +12,44 @@ namespace kivora.utils {
   /** A failure's kind for a log line: the error's name, else the type of what was thrown. */
   export function failureKind(error: unknown): string {
     return error instanceof Error ? error.name : typeof error;
+  }
+
+  /** The fields of a failure record a log line may show: statuses, codes and the server's short message. */
+  const FAILURE_FIELDS = ["status", "code", "errcode", "http_status", "msg"] as const;
+
+  /** An address may carry a query with a token: a text holding one is not logged. */
+  function quotesAddress(text: string): boolean {
+    return text.includes("://");
+  }
+
+  function isShownValue(value: unknown): value is string | number | boolean {
+    return typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+  }
+
+  /**
+   * What a log line may show of a failure: an error's name with its message, a record's name, statuses,
+   * codes and short message, or a plain value; never a body, a request or a text that quotes an address.
+   */
+  export function describeFailure(failure: unknown): string {
+    if (failure === undefined || failure === null) {
+      return "no reason given";
+    }
+    if (failure instanceof Error) {
+      const { name, message } = failure;
+      return message === "" || quotesAddress(message) ? name : `${name}: ${message}`;
+    }
+    if (isRecord(failure)) {
+      const name = typeof failure.name === "string" && !quotesAddress(failure.name) ? [failure.name] : [];
+      const fields = FAILURE_FIELDS.flatMap((field) => {
+        const value = failure[field];
+        return isShownValue(value) && !quotesAddress(String(value)) ? [`${field}=${String(value)}`] : [];
+      });
+      return [...name, ...fields].join(" ") || "no details";
+    }
+    if (typeof failure === "string") {
+      return quotesAddress(failure) ? "a text with an address" : failure;
+    }
+    return isShownValue(failure) ? String(failure) : typeof failure;
   }
 
   /**

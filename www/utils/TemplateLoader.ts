@@ -1,4 +1,4 @@
-["/utils/Loader"];
+["/utils/Guards", "/utils/Loader"];
 namespace kivora.utils {
   "use strict";
 
@@ -41,7 +41,7 @@ namespace kivora.utils {
       try {
         this.template = compileTemplate(request.responseText);
       } catch (error) {
-        console.error(`[TemplateLoader] Could not compile ${kivora.ext.loggable(this.file)}: ${String(error)}`);
+        console.error(`[TemplateLoader] Could not compile ${kivora.ext.loggable(this.file)}: ${kivora.utils.describeFailure(error)}`);
         const record: LoadRecord = { request };
         this.dispatchEvent(Loader.ERROR, record);
         return false;

@@ -28,7 +28,7 @@ namespace kivora.utils {
 
   function getDevicePlatformLowerCase(): string | null {
     if (state.devicePlatformLowerCase === null) {
-      const platform = typeof bridge === "undefined" ? undefined : bridge?.device?.platform;
+      const platform = kivora.utils.platformObject("device")?.platform;
       if (typeof platform === "string" && platform !== "") {
         state.devicePlatformLowerCase = platform.toLowerCase();
       }
@@ -532,7 +532,7 @@ namespace kivora.utils {
     onFail: (error: unknown) => void,
   ): void {
     try {
-      const files = typeof bridge === "undefined" ? undefined : bridge?.files;
+      const files = kivora.utils.platformObject("files");
       if (!files) {
         onFail(new Error("The device has no file system"));
         return;

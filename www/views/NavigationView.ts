@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/ui/ViewController", "/ui/TableViewController", "/ui/TableViewCell", "/utils/Utilities", "/controllers/Connectivity", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/utils/Guards", "/ui/ViewController", "/ui/TableViewController", "/ui/TableViewCell", "/utils/Utilities", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 // The menu pane: the on-air card over one list of rows, the station's own entries from the settings
 // completed with the built-in rows. It also chooses the screen the app shows first, and rebuilds its rows
 // when the listener signs in or out, the settings are refreshed or another station is chosen.
@@ -77,9 +77,7 @@ namespace kivora.views {
 
   /** A page view of a chosen row; nothing before the analytics facade is configured. */
   function trackView(pageView: string, title: string, value: string): void {
-    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-      KivoraAnalytics.trackViewForAll(pageView, title, value);
-    }
+    kivora.controllers.analyticsFacade()?.trackViewForAll(pageView, title, value);
   }
 
   function isOffline(): boolean {

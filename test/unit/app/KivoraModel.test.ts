@@ -244,7 +244,7 @@ describe("the load chain on a first start", () => {
         labels: ["Reload App"],
       },
     ]);
-    expect(stages().at(-1)).toBe("[KivoraModel.retrySettingsAPI] error status 0");
+    expect(stages().at(-1)).toBe("[KivoraModel.retrySettingsAPI] error status=0");
 
     test.dialogs.answer(1);
     expect(settingsRequests()).toHaveLength(2);

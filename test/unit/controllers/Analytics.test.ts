@@ -117,6 +117,13 @@ describe("configuring", () => {
     ]);
   });
 
+  it("is found by the lookup only once configured", () => {
+    const analytics = facade();
+    expect(kivora.controllers.analyticsFacade()).toBeNull();
+    analytics.configure(config(), {});
+    expect(kivora.controllers.analyticsFacade()).toBe(analytics);
+  });
+
   it("treats a second configuration as an error that changes nothing", () => {
     const { analytics, spies } = configured(config(), { website_name: "First FM" });
     const published = KivoraAnalytics;

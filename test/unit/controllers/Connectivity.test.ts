@@ -147,7 +147,7 @@ describe("the disconnect dialog", () => {
     connectivity.updateDisconnectStatus(second);
     test.dialogs.answer(1);
     expect(second).toHaveBeenCalledTimes(1);
-    expect(logged).toContain("[Connectivity] A retry failed Error");
+    expect(logged).toContain("[Connectivity] A retry failed Error: gone");
     connectivity.updateDisconnectStatus(second);
     test.dialogs.answer(1);
     expect(second).toHaveBeenCalledTimes(2);

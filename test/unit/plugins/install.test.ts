@@ -6,6 +6,9 @@ import { installTestBridge } from "../../support/testBridge.ts";
 
 const SCRIPTS = ["plugins/KivoraXhr.js", "plugins/LocalNotifications.js", "plugins/NativeUtils.js"];
 
+// The start page runs the capabilities module, which holds the installation, before the plugin scripts.
+runBuiltScript("utils/Capabilities.js");
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });

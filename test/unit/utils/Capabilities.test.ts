@@ -351,3 +351,50 @@ describe("fallbacks", () => {
     expect(callback).toHaveBeenCalledWith(answer);
   });
 });
+
+describe("the platform lookup", () => {
+  it.each<[string, unknown]>([
+    ["no bridge", undefined],
+    ["a null bridge", null],
+    ["a bridge that is no record", "bridge"],
+    ["a bridge record without the object", {}],
+  ])("answers undefined, without failing, in a page with %s", (_, platform) => {
+    vi.stubGlobal("bridge", platform);
+    expect(kivora.utils.platformObject("device")).toBeUndefined();
+  });
+
+  it("answers the object of the bridge of the moment", () => {
+    const first = { platform: "Android" };
+    vi.stubGlobal("bridge", { device: first });
+    expect(kivora.utils.platformObject("device")).toBe(first);
+    const later = { platform: "iOS" };
+    vi.stubGlobal("bridge", { device: later });
+    expect(kivora.utils.platformObject("device")).toBe(later);
+  });
+});
+
+describe("a plugin's installation", () => {
+  const ID = "kivora-plugin-test.Test";
+
+  it("defines the module, makes it global and lists it in the plugin table", () => {
+    const { bridge: platform } = createTestBridge();
+    vi.stubGlobal("bridge", platform);
+    vi.stubGlobal("KivoraTest", undefined);
+    const value = { ping: () => "pong" };
+    expect(kivora.utils.installPlugin(ID, "KivoraTest", value)).toBe(true);
+    expect(platform.require(ID)).toBe(value);
+    expect((globalThis as Record<string, unknown>).KivoraTest).toBe(value);
+    expect(platform.plugins).toEqual([{ id: ID, global: "KivoraTest" }]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no bridge", undefined],
+    ["a bridge record without a registry", { device: {} }],
+    ["a registry without installation", { define: () => {} }],
+  ])("leaves the plugin absent in a page with %s", (_, platform) => {
+    vi.stubGlobal("bridge", platform);
+    vi.stubGlobal("KivoraTest", undefined);
+    expect(kivora.utils.installPlugin(ID, "KivoraTest", {})).toBe(false);
+    expect((globalThis as Record<string, unknown>).KivoraTest).toBeUndefined();
+  });
+});

@@ -50,21 +50,12 @@ namespace kivora.models.api {
     return String(rawValue(name));
   }
 
-  /** What a log may show of a failure: its status and codes, never a body, a URL or a token. */
-  export function describeFailure(value: unknown): string {
-    if (typeof value !== "object" || value === null) {
-      return String(value);
-    }
-    const record = value as Record<string, unknown>;
-    const parts = ["status", "code", "errcode", "http_status", "msg"]
-      .filter((field) => record[field] !== undefined && record[field] !== null)
-      .map((field) => `${field}=${String(record[field])}`);
-    return parts.join(" ") || "no details";
-  }
+  /** What a log may show of a failure; kept under this name for the callers that reach it here. */
+  export const describeFailure = kivora.utils.describeFailure;
 
   /** The default failure handler of uploads. */
   function reportFailure(data: unknown, node?: string): void {
-    console.log("[API.onError] data", describeFailure(data), ...(node === undefined ? [] : [node]));
+    console.log("[API.onError] data", kivora.utils.describeFailure(data), ...(node === undefined ? [] : [node]));
   }
 
   /** A caller's callback may throw; that must not disturb the client or the reconnect notice. */
@@ -308,8 +299,8 @@ namespace kivora.models.api {
         guarded(fail, MISSING_UPLOAD_ARGUMENTS);
         return;
       }
-      const Transfer = typeof bridge === "undefined" ? undefined : bridge?.FileTransfer;
-      const Options = typeof bridge === "undefined" ? undefined : bridge?.FileUploadOptions;
+      const Transfer = kivora.utils.platformObject("FileTransfer");
+      const Options = kivora.utils.platformObject("FileUploadOptions");
       const canTransfer =
         typeof Capabilities !== "undefined" && Capabilities.Plugins.File.Transfer() && Transfer && Options;
       if (!hasFile || !canTransfer) {

@@ -58,7 +58,7 @@ namespace kivora.models.api {
         name: mediaAttachment.name,
       };
       this.fileUpload("postMessage", values, file, (answer) => callback?.(answer), (details) => {
-        console.log("Fail callback", describeFailure(details));
+        console.log("Fail callback", kivora.utils.describeFailure(details));
         const answer: ApiPostFailure = { status: "fail", details };
         callback?.(answer);
       });
