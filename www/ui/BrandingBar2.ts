@@ -1,9 +1,7 @@
-["/KivoraVars", "/events/Touch", "/models/Theme", "/ui/ViewController", "/ui/BrandingBar", "/controllers/Radio", "/controllers/PodcastManager", "/controllers/LocalisationManager"];
+["/KivoraVars", "/events/Touch", "/models/Theme", "/ui/ViewController", "/ui/BrandingBar", "/controllers/Radio", "/controllers/PodcastManager", "/controllers/LocalisationManager", "/controllers/RouteHashes"];
 namespace kivora.ui {
   "use strict";
 
-  /** Where a tap on the listen button goes: the root controller starts or stops the live stream. */
-  const PLAY_OR_PAUSE = "#/playorpause";
   const LISTEN_LIVE = "brandingbar.listen_live";
   const LISTEN = "brandingbar.listen";
   const DIMMED_OPACITY = "0.4";
@@ -125,7 +123,8 @@ namespace kivora.ui {
 
     private onListenLiveTouch(): void {
       if (this.enabled && Radio.isEnabled()) {
-        location.hash = PLAY_OR_PAUSE;
+        // The root controller starts or stops the live stream.
+        location.hash = kivora.controllers.RouteHash.PLAY_OR_PAUSE;
       }
     }
 

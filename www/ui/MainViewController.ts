@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/models/Theme", "/ui/View", "/ui/RegularScroll", "/ui/SlideOutViewController", "/ui/NavigationController", "/ui/ToolbarBar", "/ui/BrandingBar2", "/ui/TopNotifyBar", "/views/NavigationView", "/views/NavigationDecorView", "/controllers/Connectivity", "/controllers/PodcastManager", "/controllers/AdManager"];
+["/KivoraVars", "/events/Touch", "/models/Theme", "/ui/View", "/ui/RegularScroll", "/ui/SlideOutViewController", "/ui/NavigationController", "/ui/ToolbarBar", "/ui/BrandingBar2", "/ui/TopNotifyBar", "/views/NavigationView", "/views/NavigationDecorView", "/controllers/Connectivity", "/controllers/PodcastManager", "/controllers/AdManager", "/controllers/RouteHashes"];
 namespace kivora.ui {
   "use strict";
 
@@ -204,7 +204,7 @@ namespace kivora.ui {
 
     /** Disposes the top screen and shows the one below again. */
     pushPreviousViewController(): void {
-      location.hash = "#/";
+      location.hash = kivora.controllers.RouteHash.HOME;
       const stack = this.contentController.viewControllers;
       if (stack.length >= 2) {
         const top = stack.pop();
@@ -252,7 +252,7 @@ namespace kivora.ui {
     /** The menu route can fire again afterwards. */
     closeNavigation(): void {
       if (location.hash === navigation.MENU) {
-        location.hash = "#/";
+        location.hash = kivora.controllers.RouteHash.HOME;
       }
       this.slideInTopViewController();
       this.noticeMenuVisibility(false);

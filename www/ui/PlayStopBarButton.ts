@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/BarButtonItem", "/controllers/Radio"];
+["/KivoraVars", "/ui/BarButtonItem", "/controllers/Radio", "/controllers/RouteHashes"];
 namespace kivora.ui {
   "use strict";
 
@@ -14,7 +14,7 @@ namespace kivora.ui {
 
     /** The radio is not used: the button follows the one live-stream player, `Radio`. */
     constructor(radio?: unknown) {
-      super(BarButtonItemPlay, "Play", "#/playorpause", "menu Play");
+      super(BarButtonItemPlay, "Play", kivora.controllers.RouteHash.PLAY_OR_PAUSE, "menu Play");
       void radio;
     }
 

@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/utils/SharedLink", "/ui/ViewController", "/ui/Overlay", "/ui/TableViewController", "/controllers/Analytics"];
+["/KivoraVars", "/utils/Guards", "/utils/SharedLink", "/ui/ViewController", "/ui/Overlay", "/ui/TableViewController", "/controllers/Analytics", "/controllers/RouteHashes"];
 namespace kivora.ui {
   "use strict";
 
@@ -67,7 +67,7 @@ namespace kivora.ui {
         // Built once: targets that become available later are not added.
         const rows = shareTargets()
           .filter((each) => each.available())
-          .map(({ target, title, image }) => ({ id: target, title, href: `#/share/${target}`, image }));
+          .map(({ target, title, image }) => ({ id: target, title, href: `${kivora.controllers.RouteHash.SHARE}/${target}`, image }));
         const table = new TableViewController("share_card", "menu", "ShareMenu");
         table.dataSource = [rows];
         this.shareTable = table;

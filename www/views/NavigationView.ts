@@ -1,10 +1,12 @@
-["/KivoraVars", "/utils/Guards", "/ui/ViewController", "/ui/TableViewController", "/ui/TableViewCell", "/utils/Utilities", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/utils/Guards", "/ui/ViewController", "/ui/TableViewController", "/ui/TableViewCell", "/utils/Utilities", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 // The menu pane: the on-air card over one list of rows, the station's own entries from the settings
 // completed with the built-in rows. It also chooses the screen the app shows first, and rebuilds its rows
 // when the listener signs in or out, the settings are refreshed or another station is chosen.
 
 namespace kivora.views {
   "use strict";
+
+  const { RouteHash } = kivora.controllers;
 
   /** One row of the menu: a server entry of the settings' `nav_draw`, or a built-in row. */
   export interface NavItem extends kivora.ui.TableCellModel {
@@ -40,28 +42,35 @@ namespace kivora.views {
   >;
 
   /** Entries the menu never lists in place: it adds the sign-up or logout entry itself, at the end. */
-  export const LOGIN_URLS: readonly string[] = ["#/facebookconnect", "#/login", "#/signup", "#/logout", "#/userprofile"];
+  export const LOGIN_URLS: readonly string[] = [
+    RouteHash.FACEBOOK_CONNECT,
+    RouteHash.LOGIN,
+    RouteHash.SIGNUP,
+    RouteHash.LOGOUT,
+    RouteHash.USER_PROFILE,
+  ];
   /** The only urls an entry of type "default" may carry to be listed online. */
   export const DEFAULT_URLS: readonly string[] = [
-    "#/settings",
-    "#/login",
-    "#/signup",
-    "#/logout",
-    "#/alarmclock",
-    "#/podcasts",
-    "#/weather",
+    RouteHash.SETTINGS,
+    RouteHash.LOGIN,
+    RouteHash.SIGNUP,
+    RouteHash.LOGOUT,
+    RouteHash.ALARM_CLOCK,
+    RouteHash.PODCASTS,
+    RouteHash.WEATHER,
   ];
 
   const DEFAULT_TYPE = "default";
-  const SELECT_STATION_URL = "#/selectstation";
-  const USER_PROFILE_URL = "#/userprofile";
-  const RELOAD_URL = "#/reloadapp";
-  const ABOUT_URL = "#/aboutkivora";
-  const LOGOUT_URL = "#/logout";
-  const SIGNUP_URL = "#/signup";
-  const ALARM_URL = "#/alarmclock";
-  const PODCASTS_URL = "#/podcasts";
-  const DEBUG_URL = "#/debugmode";
+  const SELECT_STATION_URL = RouteHash.SELECT_STATION;
+  const USER_PROFILE_URL = RouteHash.USER_PROFILE;
+  const RELOAD_URL = RouteHash.RELOAD_APP;
+  const ABOUT_URL = RouteHash.ABOUT;
+  const LOGOUT_URL = RouteHash.LOGOUT;
+  const SIGNUP_URL = RouteHash.SIGNUP;
+  const ALARM_URL = RouteHash.ALARM_CLOCK;
+  const PODCASTS_URL = RouteHash.PODCASTS;
+  const DEBUG_URL = RouteHash.DEBUG_MODE;
+  /** The title of the station's menu entry that crashes the app on purpose. */
   const FORCE_CRASH_TITLE = "kivora_force_crash";
   /** Rows the feed and podcast screens never make shortcuts of. */
   const NOT_SHORTCUTS: readonly string[] = [RELOAD_URL, SELECT_STATION_URL, ABOUT_URL];
@@ -289,7 +298,7 @@ namespace kivora.views {
         }
         const title = entry.title;
         const route = routeOf(title);
-        const href = `#/${route}`;
+        const href = `${RouteHash.HOME}${route}`;
         const url =
           typeof entry.url === "string" && entry.url !== ""
             ? entry.url.replaceAll("kivora_link_external=1", "kivora_link_external=0")
@@ -317,7 +326,7 @@ namespace kivora.views {
     private actionFor(item: NavItem): NavItem["action"] {
       const { title, url } = item;
       if (title === FORCE_CRASH_TITLE) {
-        return `#/${FORCE_CRASH_TITLE}`;
+        return RouteHash.FORCE_CRASH;
       }
       switch (item.type) {
         case "feed":

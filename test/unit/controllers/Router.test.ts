@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadModules } from "../../support/modules.ts";
 
-loadModules("/controllers/RouteTable");
+loadModules("/controllers/RouteTable", "/controllers/RouteHashes");
 
 type RouteData = kivora.controllers.RouteData;
 type RouteOperations = kivora.controllers.RouteOperations;
@@ -112,6 +112,48 @@ describe("the route table", () => {
     expect(built).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith("No Execute Function found:", "/submit", "^/submit$");
     expect(router().currentURL).toBe("/submit");
+  });
+});
+
+describe("the hashes the app sets", () => {
+  const hashes = kivora.controllers.RouteHash;
+  type HashName = keyof typeof hashes;
+  /** Each hash with what a route may add to it, and the operation it runs. */
+  const ROUTED: Array<[HashName, string, string]> = [
+    ["MENU", "", "showNavigation"],
+    ["BACK", "", "showPrevious"],
+    ["PLAY_OR_PAUSE", "", "playOrPause"],
+    ["SHARE", "/facebook", "popOverShare"],
+    ["PODCASTS", "", "showPodcast"],
+    ["ALARM_CLOCK", "", "showAlarmSettings"],
+    ["SETTINGS", "", "showSettings"],
+    ["LOGIN", "", "showLogin"],
+    ["LOGIN_AFTER_SIGNUP", "", "showLogin"],
+    ["SIGNUP", "", "showSignup"],
+    ["LOGOUT", "", "logout"],
+    ["USER_PROFILE", "", "showUserProfile"],
+    ["WEATHER", "", "showWeather"],
+    ["SELECT_STATION", "", "selectStation"],
+    ["RELOAD_APP", "", "reloadApp"],
+    ["ABOUT", "", "showAboutKivora"],
+    ["DEBUG_MODE", "", "showDebugMode"],
+    ["FORCE_CRASH", "", "forceCrash"],
+  ];
+  const UNROUTED: HashName[] = ["HOME", "FACEBOOK_CONNECT"];
+
+  it.each(ROUTED)("%s%s runs %s", (name, suffix, operation) => {
+    hashChange(`${hashes[name]}${suffix}`);
+    expect(calls.map(([called]) => called)).toEqual([operation]);
+  });
+
+  it.each(UNROUTED)("%s runs no route", (name) => {
+    hashChange(hashes[name]);
+    expect(calls).toEqual([]);
+  });
+
+  it("are each in one of the two tables above", () => {
+    const tested = [...ROUTED.map(([name]) => name), ...UNROUTED];
+    expect(Object.keys(hashes).sort()).toEqual(tested.sort());
   });
 });
 
