@@ -121,3 +121,23 @@ interface MediaMessage {
    */
   args: unknown[];
 }
+
+/**
+ * The states a native player or recorder reports through "audioStateChange", by name: the app's plugin
+ * and the platform layer each hold these values, and the compiler holds both to this list.
+ */
+interface MediaStates {
+  /** A new handle, before any report. */
+  readonly NONE: 0;
+  readonly PREPARED: 1001;
+  /** Loading; counts as playing. */
+  readonly BUFFERING: 1002;
+  /** Playing, also the playback of a recording. */
+  readonly PLAYING: 1003;
+  readonly PAUSED: 1004;
+  readonly STOPPED: 1005;
+  readonly RECORDING: 1006;
+  /** The recorder is finishing its file; counts as recording. */
+  readonly ENCODING: 1007;
+  readonly ERROR: 1008;
+}

@@ -3,7 +3,8 @@
 
 export type MediaFunctionId = globalThis.MediaFunctionId;
 
-export const mediaStates = {
+/** The player states (what each means: `MediaStates`, which the app's plugin holds to as well). */
+export const mediaStates: MediaStates = {
   NONE: 0,
   PREPARED: 1001,
   BUFFERING: 1002,
@@ -13,7 +14,7 @@ export const mediaStates = {
   RECORDING: 1006,
   ENCODING: 1007,
   ERROR: 1008,
-} as const;
+};
 
 export const remoteCommands = { play: 2001, pause: 2002, stop: 2003 } as const;
 export type RemoteAction = keyof typeof remoteCommands;

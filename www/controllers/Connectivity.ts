@@ -45,8 +45,6 @@ namespace kivora.controllers {
   const POLLING_INTERVAL = 10000;
   const RETRY_DELAY = 1;
   const RETRIES = 2;
-  /** The native players' STOPPED state. */
-  const RADIO_STOPPED = 1005;
 
   function radioObject(): RadioHooks | null {
     const found = (globalThis as unknown as { Radio?: unknown }).Radio;
@@ -222,7 +220,7 @@ namespace kivora.controllers {
      */
     updateReconnectStatus(): void {
       const radio = radioObject();
-      if (!radio || radio.state !== RADIO_STOPPED || !this.radioWasDisconnected) {
+      if (!radio || radio.state !== kivora.plugins.MXAudioStates.STOPPED || !this.radioWasDisconnected) {
         return;
       }
       this.radioWasDisconnected = false;
@@ -397,7 +395,7 @@ namespace kivora.controllers {
     }
 
     private onRadioStateChanged(): void {
-      if (radioObject()?.state === RADIO_STOPPED) {
+      if (radioObject()?.state === kivora.plugins.MXAudioStates.STOPPED) {
         this.radioErrorTime = null;
       }
     }

@@ -5,13 +5,10 @@
 namespace kivora.controllers {
   "use strict";
 
-  /** The native player's stopped state (`STOPPED` of the native audio states). */
-  const STOPPED = 1005;
-
   /** The live-stream player, as connectivity and the start-up see it before the stream exists. */
   export class Radio extends kivora.events.EventDispatcher {
     /** The last native player state: stopped, as there is no player. */
-    state = STOPPED;
+    state: number = kivora.plugins.MXAudioStates.STOPPED;
 
     /** The next play within 60,000 ms starts without a pre-roll; the time is kept where the player reads it. */
     setPreRollPlayed(): void {

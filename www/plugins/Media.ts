@@ -1,22 +1,18 @@
 namespace kivora.plugins {
   "use strict";
 
-  /** The player states the native side reports. */
-  export const MXAudioStates = Object.freeze({
-    /** A new handle, before any report. */
+  /** The player states the native side reports (what each means: `MediaStates`). */
+  export const MXAudioStates: MediaStates = Object.freeze({
     NONE: 0,
     PREPARED: 1001,
-    /** Loading; counts as playing. */
     BUFFERING: 1002,
-    /** Playing, also the playback of a recording. */
     PLAYING: 1003,
     PAUSED: 1004,
     STOPPED: 1005,
     RECORDING: 1006,
-    /** The recorder is finishing its file; counts as recording. */
     ENCODING: 1007,
     ERROR: 1008,
-  } as const);
+  });
 
   /** Commands from the lock screen, a headset or a car. */
   export const MXAudioRemote = Object.freeze({

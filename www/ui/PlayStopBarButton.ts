@@ -2,11 +2,7 @@
 namespace kivora.ui {
   "use strict";
 
-  // The native player states the button follows (`MXAudioStates`).
-  const BUFFERING = 1002;
-  const PLAYING = 1003;
-  const PAUSED = 1004;
-  const STOPPED = 1005;
+  const { BUFFERING, PLAYING, PAUSED, STOPPED } = kivora.plugins.MXAudioStates;
 
   /** The live stream's play or pause button: it follows the stream's state. No screen makes one. */
   export class PlayStopBarButtonItem extends BarButtonItem {
