@@ -85,7 +85,8 @@ namespace kivora.ui {
     private savedMainBackground: string | null = null;
     private savedContentBackground: string | null = null;
     private scrollTask: ReturnType<typeof setTimeout> | null = null;
-    private menuVisibilityTimer: ReturnType<typeof setTimeout> | null = null;
+    /** Drops the pending notice that the menu is hidden. */
+    private dropMenuHiddenNotice: (() => void) | null = null;
     private listenLiveTimer: ReturnType<typeof setInterval> | null = null;
     /** The listen-live check was asked for before the first load; it starts then. */
     private listenLiveCheckWanted = false;
@@ -286,20 +287,18 @@ namespace kivora.ui {
      * an opening at once, a closing once the slide is over; a newer change drops a pending closing.
      */
     private noticeMenuVisibility(visible: boolean): void {
-      if (this.menuVisibilityTimer !== null) {
-        clearTimeout(this.menuVisibilityTimer);
-        this.menuVisibilityTimer = null;
-      }
+      this.dropMenuHiddenNotice?.();
+      this.dropMenuHiddenNotice = null;
       if (visible) {
         kivora.controllers.PodcastManager.setNavigationMenuVisibility(true);
         KivoraAdManager.setNavigationMenuVisibility(true);
         return;
       }
-      this.menuVisibilityTimer = setTimeout(() => {
-        this.menuVisibilityTimer = null;
+      this.dropMenuHiddenNotice = this.later(MENU_HIDDEN_NOTICE_MS, () => {
+        this.dropMenuHiddenNotice = null;
         KivoraAdManager.setNavigationMenuVisibility(false);
         kivora.controllers.PodcastManager.setNavigationMenuVisibility(false);
-      }, MENU_HIDDEN_NOTICE_MS);
+      });
     }
 
     // Scrolling
@@ -345,9 +344,9 @@ namespace kivora.ui {
       }
       quietly(() => {
         const listener = (event: Event): void => {
-          setTimeout(() => {
+          this.later(KEYBOARD_FOCUS_DELAY_MS, () => {
             this.scrollVisibleContent(event, Math.max(0, input.offsetTop - KEYBOARD_FOCUS_MARGIN_PX));
-          }, KEYBOARD_FOCUS_DELAY_MS);
+          });
         };
         input.addEventListener("focus", listener);
         input.addEventListener("click", listener);

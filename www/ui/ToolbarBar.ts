@@ -18,7 +18,8 @@ namespace kivora.ui {
     backItem: ToolbarItem | null = null;
     private enable = true;
     private freeze = false;
-    private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+    /** Drops the pending update of the items. */
+    private dropRefresh: (() => void) | null = null;
     private backSlot: HTMLElement | null = null;
     private itemRow: HTMLElement | null = null;
 
@@ -87,15 +88,13 @@ namespace kivora.ui {
         this.backItem.viewController = this;
         this.backItem.update();
       }
-      if (this.refreshTimer !== null) {
-        clearTimeout(this.refreshTimer);
-      }
-      this.refreshTimer = setTimeout(() => {
-        this.refreshTimer = null;
+      this.dropRefresh?.();
+      this.dropRefresh = this.later(REFRESH_MS, () => {
+        this.dropRefresh = null;
         for (const item of [...this.items].reverse()) {
           item.update();
         }
-      }, REFRESH_MS);
+      });
     }
 
     /** Enables or disables every item that can be; while frozen, new items and back items are ignored. */
@@ -111,14 +110,6 @@ namespace kivora.ui {
     /** Hidden, the bar keeps its place in the layout. */
     setHidden(hide: boolean): void {
       this.getViewElement().style.visibility = hide === true ? "hidden" : "visible";
-    }
-
-    override dispose(): void {
-      if (this.refreshTimer !== null) {
-        clearTimeout(this.refreshTimer);
-        this.refreshTimer = null;
-      }
-      super.dispose();
     }
 
     /** The same objects in the same places, compared from the last to the first. */

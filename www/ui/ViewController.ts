@@ -580,14 +580,18 @@ namespace kivora.ui {
       this.addEventListener(View.LOAD, once);
     }
 
-    /** A timer of this controller: dropped when the controller is disposed before it fires. */
-    private later(delay: number, step: () => void): void {
+    /**
+     * Runs `step` `delay` ms later, unless this controller is disposed before: a screen's timers die with
+     * it. Answers the function that drops the call, for a newer call that replaces it.
+     */
+    protected later(delay: number, step: () => void): () => void {
       const disposals = this.disposals;
-      setTimeout(() => {
+      const timer = setTimeout(() => {
         if (this.disposals === disposals) {
           step();
         }
       }, delay);
+      return () => clearTimeout(timer);
     }
   }
 

@@ -89,12 +89,12 @@ namespace kivora.views {
     /** The maker's site opens through the app's window-open rules, unless the app went offline meanwhile. */
     onBadgeTap(): void {
       Utilities.disableTouch(BADGE_LOCK_MS);
-      setTimeout(() => {
+      this.later(BADGE_OPEN_MS, () => {
         const site = this.root()?.model?.config?.maker_site_url;
         if (!kivora.controllers.Connectivity.isOfflineMode() && typeof site === "string" && site !== "") {
           window.open(site, "_blank", "location=no");
         }
-      }, BADGE_OPEN_MS);
+      });
     }
 
     private root(): ShellRoot | null {

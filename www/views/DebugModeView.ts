@@ -54,11 +54,7 @@ namespace kivora.views {
       if (!this.reading || !Capabilities.Plugins.NativeUtils()) {
         return;
       }
-      setTimeout(() => {
-        if (this.reading) {
-          KivoraNativeUtils.getNextLog(this.showLog);
-        }
-      }, POLL_MS);
+      this.later(POLL_MS, () => KivoraNativeUtils.getNextLog(this.showLog));
     }
   }
 }

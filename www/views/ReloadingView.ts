@@ -23,7 +23,7 @@ namespace kivora.views {
       super.render();
       const { duration, onCompleteCallback } = this.model;
       const wait = typeof duration === "number" && Number.isFinite(duration) ? Math.max(duration, 1) : 1;
-      setTimeout(() => onCompleteCallback?.(), wait);
+      this.later(wait, () => onCompleteCallback?.());
     }
   }
 }

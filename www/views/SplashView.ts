@@ -56,7 +56,7 @@ namespace kivora.views {
       if (source && picture) {
         picture.style.backgroundImage = kivora.utils.cssUrl(source);
       }
-      setTimeout(this.startProgress, START_DELAY_MS);
+      this.later(START_DELAY_MS, this.startProgress);
     }
 
     /** Slides the fill off the bar, linearly, once; when the duration has passed it stops there and calls back. */
@@ -71,11 +71,11 @@ namespace kivora.views {
           loop: false,
         });
       }
-      setTimeout(() => {
+      this.later(duration, () => {
         this.animation?.pause();
         this.animation = null;
         onCompleteCallback?.();
-      }, duration);
+      });
     }
   }
 }

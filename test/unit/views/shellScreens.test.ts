@@ -318,3 +318,73 @@ describe("the photo viewer", () => {
     expect([late.block?.children.length, late.block?.style.height]).toEqual([0, ""]);
   });
 });
+
+describe("a screen's timers die with it", () => {
+  /** Each screen started on the timer it keeps, and what the timer does once it fires. */
+  const cases: Array<[string, () => { screen: kivora.ui.ViewController; fired: () => boolean }]> = [
+    [
+      "the reloading screen's completion",
+      () => {
+        const done = vi.fn();
+        const screen = loaded(new ReloadingView({ duration: 6000, onCompleteCallback: done }), "Reloading");
+        return { screen, fired: () => done.mock.calls.length > 0 };
+      },
+    ],
+    [
+      "the splash screen's progress",
+      () => {
+        const animate = vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn() });
+        const splash = new SplashView();
+        splash.setConfig(new Image(), 5000, "#000", null);
+        return { screen: loaded(splash, "Splash"), fired: () => animate.mock.calls.length > 0 };
+      },
+    ],
+    [
+      "the splash screen's completion",
+      () => {
+        vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn() });
+        const done = vi.fn();
+        const splash = new SplashView();
+        const image = new Image();
+        image.src = "https://www.station.example/splash.png";
+        splash.setConfig(image, 5000, "#000", done);
+        const screen = loaded(splash, "Splash");
+        vi.advanceTimersByTime(1);
+        return { screen, fired: () => done.mock.calls.length > 0 };
+      },
+    ],
+    [
+      "the About screen's opening of the maker's site",
+      () => {
+        vi.spyOn(kivora.controllers.Connectivity, "isOfflineMode").mockReturnValue(false);
+        const open = vi.spyOn(window, "open").mockReturnValue(null);
+        const screen = loaded(
+          under(new AboutKivoraView(), recordingRoot({ maker_site_url: "https://www.maker.example/" })),
+          "AboutKivora",
+        );
+        tap(screen.getViewElement().querySelector<HTMLElement>(".AboutBadge"));
+        return { screen, fired: () => open.mock.calls.length > 0 };
+      },
+    ],
+    [
+      "the debug console's next request",
+      () => ({
+        screen: loaded(new DebugModeView(), "DebugModeView"),
+        fired: () => test.callsOf("NativeUtils", "getNextLog").length > 0,
+      }),
+    ],
+  ];
+
+  it.each(cases)("%s fires while the screen lives", (_, start) => {
+    const { fired } = start();
+    vi.advanceTimersByTime(10000);
+    expect(fired()).toBe(true);
+  });
+
+  it.each(cases)("%s is dropped once the screen is disposed", (_, start) => {
+    const { screen, fired } = start();
+    screen.dispose();
+    vi.advanceTimersByTime(10000);
+    expect(fired()).toBe(false);
+  });
+});
