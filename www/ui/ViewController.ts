@@ -63,7 +63,7 @@ namespace kivora.ui {
    * `viewDidAppear` the base's first.
    */
   export class ViewController extends kivora.events.EventDispatcher {
-    /** Declares that the class defines `member` of `base`; fails only when it does not. */
+    /** Declares that the class defines `member` of `base`; never fails (see `kivora.utils.implement`). */
     static implement(base: abstract new (...args: never[]) => unknown, member: string): void {
       // biome-ignore lint/complexity/noThisInStatic: the screen class the call is made on, not this base
       kivora.utils.implement(this, base, member);

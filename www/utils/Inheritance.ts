@@ -26,13 +26,36 @@ namespace kivora.utils {
     }
   }
 
+  /** The declarations already reported, so each missing member is logged once. */
+  const reported = new Set<string>();
+
+  function definesOperation(type: Class, member: string): boolean {
+    try {
+      const proto: unknown = type.prototype;
+      return typeof proto === "object" && proto !== null && typeof Reflect.get(proto, member) === "function";
+    } catch {
+      // No class at all, or a getter that throws: nothing defines the operation.
+      return false;
+    }
+  }
+
+  function nameOf(type: unknown): string {
+    return typeof type === "function" ? type.name : typeof type;
+  }
+
   /**
    * Declares that `type` provides the operation `member` that `role` expects of its delegates. The
-   * declaration has no effect; it fails only when the class does not define the operation.
+   * declaration has no effect and never fails: in dev mode a class that does not define the operation
+   * is logged, once.
    */
   export function implement(type: Class, role: Class, member: string): void {
-    if (typeof (type.prototype as Record<string, unknown>)[member] !== "function") {
-      throw new TypeError(`${type.name} declares ${member} of ${role.name} but does not define it`);
+    if (definesOperation(type, member)) {
+      return;
+    }
+    const line = `${nameOf(type)} declares ${String(member)} of ${nameOf(role)} but does not define it`;
+    if (typeof fetch !== "undefined" && fetch.dev_mode === true && !reported.has(line)) {
+      reported.add(line);
+      console.log(`[Inheritance] ${line}`);
     }
   }
 }

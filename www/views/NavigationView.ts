@@ -215,9 +215,12 @@ namespace kivora.views {
       this.choose(this.rows.find((row) => row.isSelectable));
     }
 
-    /** The rows the feed and podcast screens make tool bar shortcuts of, choosing them by `index`. */
+    /**
+     * The rows the feed and podcast screens make tool bar shortcuts of, choosing them by `index`: copies,
+     * so what a screen does with them never changes the menu.
+     */
     getNavigationItems(): NavItem[] {
-      return this.rows.filter((row) => !NOT_SHORTCUTS.includes(row.url));
+      return this.rows.filter((row) => !NOT_SHORTCUTS.includes(row.url)).map((row) => ({ ...row }));
     }
 
     willSelectRowAtIndexPath(indexPath: kivora.ui.IndexPath): kivora.ui.IndexPath {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { loadModules } from "../../support/modules.ts";
 
 type Dispatcher = kivora.events.EventDispatcher;
@@ -205,13 +205,58 @@ describe("classes built on the dispatcher", () => {
     expect(counter.increment).not.toBe(new DoubleCounter().increment);
   });
 
-  it("declares a delegate operation only when the class defines it", () => {
+  describe("declaring a delegate operation", () => {
     class Delegate {
       cellForRowAtIndexPath(): void {}
+      get viewForItemAtIndex(): never {
+        throw new Error("not readable");
+      }
     }
-    expect(() => kivora.utils.implement(Delegate, Counter, "cellForRowAtIndexPath")).not.toThrow();
-    expect(() => kivora.utils.implement(Delegate, Counter, "viewForItemAtIndex")).toThrow(
-      /viewForItemAtIndex/,
-    );
+    const noPrototype = (() => {}) as unknown as typeof Delegate;
+    const devMode = fetch.dev_mode;
+    afterEach(() => {
+      fetch.dev_mode = devMode;
+    });
+
+    it.each<[string, typeof Delegate, string, boolean, string[]]>([
+      ["an operation the class defines", Delegate, "cellForRowAtIndexPath", true, []],
+      [
+        "a member the class lacks, in dev mode, once however often declared",
+        Delegate,
+        "numberOfRowsInSection",
+        true,
+        ["[Inheritance] Delegate declares numberOfRowsInSection of Counter but does not define it"],
+      ],
+      ["a member the class lacks, out of dev mode", Delegate, "heightForRow", false, []],
+      [
+        "a getter that throws in the member's place",
+        Delegate,
+        "viewForItemAtIndex",
+        true,
+        ["[Inheritance] Delegate declares viewForItemAtIndex of Counter but does not define it"],
+      ],
+      [
+        "a function without a prototype",
+        noPrototype,
+        "cellForRowAtIndexPath",
+        true,
+        ["[Inheritance] noPrototype declares cellForRowAtIndexPath of Counter but does not define it"],
+      ],
+      [
+        "no class at all",
+        null as unknown as typeof Delegate,
+        "cellForRowAtIndexPath",
+        true,
+        ["[Inheritance] object declares cellForRowAtIndexPath of Counter but does not define it"],
+      ],
+    ])("never fails for %s, and logs only what is missing", (_, type, member, dev, logged) => {
+      fetch.dev_mode = dev;
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      for (let time = 0; time < 2; time++) {
+        expect(() => kivora.utils.implement(type, Counter, member)).not.toThrow();
+      }
+      expect(log.mock.calls.map((call) => call.join(" "))).toEqual(logged);
+      log.mockRestore();
+    });
   });
 });

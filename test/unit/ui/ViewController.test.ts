@@ -529,10 +529,16 @@ describe("the class-level implement", () => {
     expect(() => FeedScreen.implement(Table, "cellForRowAtIndexPath")).not.toThrow();
   });
 
-  it("refuses a class that does not define it, naming both", () => {
+  it("never fails for a class that does not define it, which is logged once in dev mode", () => {
     class Empty extends Probe {}
-    expect(() => Empty.implement(Table, "cellForRowAtIndexPath")).toThrow(
-      "Empty declares cellForRowAtIndexPath of Table but does not define it",
-    );
+    const devMode = fetch.dev_mode;
+    fetch.dev_mode = true;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(() => Empty.implement(Table, "cellForRowAtIndexPath")).not.toThrow();
+    expect(() => Empty.implement(Table, "cellForRowAtIndexPath")).not.toThrow();
+    fetch.dev_mode = devMode;
+    expect(log.mock.calls).toEqual([
+      ["[Inheritance] Empty declares cellForRowAtIndexPath of Table but does not define it"],
+    ]);
   });
 });

@@ -355,6 +355,24 @@ describe("the rows online", () => {
     expect(menu.getNavigationItems().map((row) => [row.title, row.index])).toEqual([["Live Feed", 1]]);
   });
 
+  it("hand out copies for shortcuts: a screen that shortens the list and edits its rows leaves the menu as it was", () => {
+    const root = makeRoot([
+      entry("feed", "Live Feed", "main"),
+      entry("link", "Schedule", "https://example.com/on"),
+    ]);
+    const menu = openMenu(root);
+    const before = structuredClone(rows(menu).map(({ action: _, ...row }) => row));
+    const shortcuts = menu.getNavigationItems();
+    expect(shortcuts.map((row) => [row.title, row.index, typeof row.action])).toEqual([
+      ["Live Feed", 0, "function"],
+      ["Schedule", 1, "function"],
+    ]);
+    shortcuts.splice(0, 1);
+    Object.assign(shortcuts[0], { title: "Changed", url: "#/elsewhere", index: 7, href: "#/elsewhere" });
+    expect(rows(menu).map(({ action: _, ...row }) => row)).toEqual(before);
+    expect(menu.getNavigationItems().map((row) => row.title)).toEqual(["Live Feed", "Schedule"]);
+  });
+
   const ACCOUNT_MENU = [
     entry("feed", "Live Feed", "main"),
     entry("default", "Sign Up", "#/signup"),
