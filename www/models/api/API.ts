@@ -133,6 +133,16 @@ namespace kivora.models.api {
     console.log(`${request.status}: ${kivora.ext.loggable(url)}`);
   }
 
+  /** The answer's JSON record; null for a text that does not parse, or parses to anything but a record. */
+  function parsedRecord(text: string): Record<string, unknown> | null {
+    try {
+      const value: unknown = JSON.parse(text);
+      return kivora.utils.isRecord(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
   function answered<T>(
     request: ApiRequest,
     exchange: Exchange,
@@ -146,12 +156,8 @@ namespace kivora.models.api {
     const text = request.responseText ?? "";
     let answer: unknown = text;
     if (!exchange.raw) {
-      try {
-        answer = JSON.parse(text);
-      } catch {
-        answer = null;
-      }
-      if (!answer) {
+      answer = parsedRecord(text);
+      if (answer === null) {
         guarded(error, request);
         // The text itself may carry a token: only its length is logged.
         console.log(`[API] Unable to parse JSON (${text.length} characters) from URL ${kivora.ext.loggable(exchange.url)}`);
@@ -338,20 +344,16 @@ namespace kivora.models.api {
           guarded(fail, unusable(result.responseCode, result.response, "The upload was not accepted"));
           return;
         }
-        let answer: ApiResponse | null = null;
-        try {
-          answer = JSON.parse(result.response) as ApiResponse | null;
-        } catch {
-          answer = null;
-        }
-        if (!answer || typeof answer !== "object") {
+        const answer = parsedRecord(result.response);
+        if (!answer) {
           guarded(fail, unusable(result.responseCode, result.response, "The upload answer is not JSON"));
           return;
         }
         if (answer.status !== "success") {
           reportFailure(answer, this.mainNode);
         }
-        guarded(success, answer);
+        // The success callback takes the record whatever its status, as for every other answer.
+        guarded(success, answer as ApiResponse);
       };
       try {
         new Transfer().upload(upload.uri, url, uploaded, (failure) => guarded(fail, failure), options);

@@ -175,6 +175,10 @@ describe.each(TRANSPORTS)("answers of %s", (_, send, aborts) => {
     ["an empty JSON text", 200, '""', "failure"],
     ["a text that is not JSON", 200, "<html>Gateway</html>", "failure"],
     ["status 200 with no text", 200, "", "failure"],
+    ["a list of records", 200, '[{"status":"success"}]', "failure"],
+    ["a number", 200, "42", "failure"],
+    ["a JSON text", 200, '"success"', "failure"],
+    ["the text true", 200, "true", "failure"],
   ])("%s goes to the %s callback only", (_, status, text, outcome) => {
     const success = vi.fn();
     const failure = vi.fn();
@@ -272,6 +276,12 @@ describe("failure logs", () => {
       200,
       'access_token":"SECRET',
       `[API] Unable to parse JSON (21 characters) from URL ${BASE}/user/getUser`,
+    ],
+    [
+      "an answer that parses to a list, like one that does not parse",
+      200,
+      '["SECRET"]',
+      `[API] Unable to parse JSON (10 characters) from URL ${BASE}/user/getUser`,
     ],
   ])("log %s with the URL less its query", (_, status, text, line) => {
     api("user").get("getUser", ["kv_token=SECRET"], vi.fn(), vi.fn());
@@ -402,6 +412,18 @@ describe("fileUpload", () => {
     [
       "the answer null",
       (u) => u.success({ responseCode: 200, response: "null", bytesSent: 3 }),
+      "failure",
+      [],
+    ],
+    [
+      "an answer that is a list",
+      (u) => u.success({ responseCode: 200, response: '[{"status":"success"}]', bytesSent: 3 }),
+      "failure",
+      [],
+    ],
+    [
+      "an answer that is a number",
+      (u) => u.success({ responseCode: 200, response: "7", bytesSent: 3 }),
       "failure",
       [],
     ],
