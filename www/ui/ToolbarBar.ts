@@ -38,14 +38,10 @@ namespace kivora.ui {
 
     /**
      * Shows `items` in the row. The new items are not updated here: their icons, labels and click handlers
-     * come with the next `update`.
+     * come with the next `update`. Items handed over before the page has arrived show once it has.
      */
     setItems(items: ToolbarItem[] | null | undefined): void {
       if (this.freeze) {
-        return;
-      }
-      const row = this.findItemRow();
-      if (!row) {
         return;
       }
       const list = items ?? [];
@@ -56,30 +52,32 @@ namespace kivora.ui {
         item.dispose();
       }
       this.items = list;
-      for (const item of list) {
-        item.viewController = this;
-        item.render();
-        row.appendChild(item.getViewElement());
-      }
+      this.placeItems();
     }
 
-    /** Installs `item` unless the back item in place has the same id. */
+    /** Installs `item` unless the back item in place has the same id; before the page, it waits for it. */
     setBackItem(item: ToolbarItem): void {
       if (this.freeze) {
-        return;
-      }
-      const slot = this.findBackSlot();
-      if (!slot) {
         return;
       }
       if (this.backItem && this.backItem.id === item.id) {
         return;
       }
       this.backItem?.dispose();
-      item.viewController = this;
-      item.render();
       this.backItem = item;
-      slot.appendChild(item.getViewElement());
+      this.placeBackItem();
+    }
+
+    /**
+     * The page has arrived: what was handed over before it is placed now, and updated, since the update
+     * that followed it found no icon or label to fill.
+     */
+    override render(): void {
+      this.placeBackItem();
+      this.placeItems();
+      if (this.backItem || this.items.length > 0) {
+        this.update();
+      }
     }
 
     /** Updates the back item at once and the items 333 ms after the last call. */
@@ -123,6 +121,29 @@ namespace kivora.ui {
         }
       }
       return true;
+    }
+
+    private placeItems(): void {
+      const row = this.findItemRow();
+      if (!row) {
+        return;
+      }
+      for (const item of this.items) {
+        item.viewController = this;
+        item.render();
+        row.appendChild(item.getViewElement());
+      }
+    }
+
+    private placeBackItem(): void {
+      const slot = this.findBackSlot();
+      const item = this.backItem;
+      if (!slot || !item) {
+        return;
+      }
+      item.viewController = this;
+      item.render();
+      slot.appendChild(item.getViewElement());
     }
 
     /** Found once the page is rendered; its width is set when it is first found. */

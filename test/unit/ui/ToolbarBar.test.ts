@@ -64,13 +64,18 @@ class RecordingItem implements Item {
 
 const items = (...ids: string[]): RecordingItem[] => ids.map((id) => new RecordingItem(id));
 
-/** A tool bar whose page has arrived, as the main screen's is once installed. */
-function renderedToolbar(): Toolbar {
-  const toolbar = new ToolbarBar("ToolbarBar");
+/** Loads the bar and lets its page arrive, as the main screen's does once installed. */
+function pageArrives(toolbar: Toolbar): void {
   toolbar.load();
   // The first bar of the run reads the page; the loader keeps it for every later one.
   requests.find((request) => request.readyState !== 4)?.respond(200, TOOLBAR_PAGE);
   expect(toolbar.isLoaded()).toBe(true);
+}
+
+/** A tool bar whose page has arrived. */
+function renderedToolbar(): Toolbar {
+  const toolbar = new ToolbarBar("ToolbarBar");
+  pageArrives(toolbar);
   return toolbar;
 }
 
@@ -201,12 +206,6 @@ describe("handing items over", () => {
     expect([calls, shown(toolbar), toolbar.items]).toEqual([["dispose A", "dispose B"], [], []]);
   });
 
-  it("does nothing before the bar's page is rendered", () => {
-    const toolbar = new ToolbarBar("ToolbarBar");
-    toolbar.setItems(items("A"));
-    expect([calls, toolbar.items]).toEqual([[], []]);
-  });
-
   it.each([
     [360, "310px"],
     [320, "270px"],
@@ -288,12 +287,6 @@ describe("the back item", () => {
     expect([toolbar.getBackItem(), menu.getViewElement().parentNode]).toEqual([back, null]);
     expect(backSlot(toolbar).firstElementChild).toBe(back.getViewElement());
   });
-
-  it("does nothing before the bar's page is rendered", () => {
-    const toolbar = new ToolbarBar("ToolbarBar");
-    toolbar.setBackItem(new RecordingItem("menu"));
-    expect([toolbar.getBackItem(), calls]).toEqual([null, []]);
-  });
 });
 
 describe("the refresh", () => {
@@ -366,6 +359,73 @@ describe("the refresh", () => {
     toolbar.dispose();
     vi.advanceTimersByTime(1000);
     expect(calls).toEqual([]);
+  });
+});
+
+describe("items and back items handed over before the page arrives", () => {
+  beforeEach(() => {
+    useFakeClock();
+  });
+
+  it.each<[string, (toolbar: Toolbar) => void, string[], string[], string[]]>([
+    [
+      "a back item and items",
+      (toolbar) => {
+        toolbar.setBackItem(new RecordingItem("menu"));
+        toolbar.setItems(items("A", "B"));
+      },
+      ["menu"],
+      ["A", "B"],
+      ["render menu", "render A", "render B", "update menu", "update B", "update A"],
+    ],
+    [
+      "a list replaced by another, and a menu item by the back arrow",
+      (toolbar) => {
+        toolbar.setBackItem(new RecordingItem("menu"));
+        toolbar.setItems(items("A"));
+        toolbar.setBackItem(new RecordingItem("back"));
+        toolbar.setItems(items("B"));
+      },
+      ["back"],
+      ["B"],
+      ["dispose menu", "dispose A", "render back", "render B", "update back", "update B"],
+    ],
+    ["items alone", (toolbar) => toolbar.setItems(items("A")), [], ["A"], ["render A", "update A"]],
+    ["nothing", () => {}, [], [], []],
+  ])(
+    "%s: nothing is drawn before the page, and all of it shows once it is there",
+    (_, handOver, back, row, journal) => {
+      const toolbar = new ToolbarBar("ToolbarBar");
+      handOver(toolbar);
+      expect(calls.filter((call) => !call.startsWith("dispose"))).toEqual([]);
+      pageArrives(toolbar);
+      vi.advanceTimersByTime(333);
+      expect(Array.from(backSlot(toolbar).children, (child) => (child as HTMLElement).dataset.name)).toEqual(
+        back,
+      );
+      expect(shown(toolbar)).toEqual(row);
+      expect(calls).toEqual(journal);
+      expect(toolbar.items.map((item) => item.viewController)).toEqual(row.map(() => toolbar));
+    },
+  );
+
+  it("give the stack's menu button, with its icon and action, once the page comes after the first screen", () => {
+    const toolbar = new ToolbarBar("ToolbarBar");
+    const stack = new NavigationController("MainContentController");
+    stack.navigationBar = toolbar;
+    const screen = new ViewController("Screen");
+    const share = new BarButtonItem(kivora.ui.BarButtonItemShare, "Share", "#/share");
+    screen.toolbarItems = [share];
+    stack.topViewController = screen;
+    stack.visibleViewController = screen;
+    stack.updateNavigationBar();
+    pageArrives(toolbar);
+    vi.advanceTimersByTime(333);
+    const menu = backSlot(toolbar).querySelector<HTMLElement>("a");
+    expect(menu?.querySelector("img")?.getAttribute("src")).toBe(kivora.ui.BarButtonItemMenu);
+    expect(row(toolbar).querySelector(".label")?.textContent).toBe("Share");
+    menu?.click();
+    expect(location.hash).toBe("#/menu");
   });
 });
 
