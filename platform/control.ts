@@ -49,6 +49,8 @@ declare global {
 
 export interface ControlParts {
   events: DeviceEvents;
+  /** The back button's default action, unless a listener cancels it. */
+  exitApp(): void;
   network: Network;
   dialogs: DialogStack;
   sharing: Sharing;
@@ -70,7 +72,7 @@ export function controlName(label: string): string {
 /** Installs `platformControl` on `win`; the panel is drawn when first opened. */
 export function installControl(
   win: PlatformWindow,
-  { events, network, dialogs, sharing }: ControlParts,
+  { events, exitApp, network, dialogs, sharing }: ControlParts,
 ): PlatformControl {
   const doc = win.document;
   const panel = doc.createElement("aside");
@@ -153,7 +155,11 @@ export function installControl(
   addControl("Resume", (pendingResult?: DeviceEvent["pendingResult"]) =>
     events.raise("resume", pendingResult === undefined ? {} : { pendingResult }),
   );
-  addControl("Back button", () => events.raise("backbutton"));
+  addControl("Back button", () => {
+    if (events.raise("backbutton")) {
+      exitApp();
+    }
+  });
   addControl("Go offline", () => network.setOnline(false));
   addControl("Go online", () => network.setOnline(true));
   addControl("Sharing available", (available?: boolean) => {

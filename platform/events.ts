@@ -10,17 +10,36 @@ export const deviceEventTypes: readonly DeviceEventType[] = [
   "offline",
 ];
 
-/** What a raised event carries besides its type. */
-export type DeviceEventDetails = Omit<DeviceEvent, "type">;
+/** What a raised event carries besides its type and its default-action members. */
+export type DeviceEventDetails = Omit<DeviceEvent, "type" | "preventDefault" | "defaultPrevented">;
 
 export interface DeviceEvents {
   addEventListener(type: DeviceEventType, listener: DeviceEventListener): void;
   removeEventListener(type: DeviceEventType, listener: DeviceEventListener): void;
   /**
    * Calls every listener of `type` now, in the order they were added. "ready" is raised once: later
-   * raises are ignored, and a listener added after it is called on a later task.
+   * raises are ignored, and a listener added after it is called on a later task. Answers false when a
+   * listener cancelled the event's default action, as the page's `dispatchEvent` does.
    */
-  raise(type: DeviceEventType, details?: DeviceEventDetails): void;
+  raise(type: DeviceEventType, details?: DeviceEventDetails): boolean;
+}
+
+/**
+ * A frozen event that a listener can keep from its default action. The two members are not enumerable,
+ * so the event reads as the plain record of its type and details.
+ */
+function cancellable(record: Omit<DeviceEvent, "preventDefault" | "defaultPrevented">): DeviceEvent {
+  let prevented = false;
+  return Object.freeze(
+    Object.defineProperties(record, {
+      preventDefault: {
+        value: () => {
+          prevented = true;
+        },
+      },
+      defaultPrevented: { get: () => prevented },
+    }),
+  );
 }
 
 export function createDeviceEvents(): DeviceEvents {
@@ -71,9 +90,9 @@ export function createDeviceEvents(): DeviceEvents {
     raise(type, details = {}) {
       const set = listenersOf(type);
       if (type === "ready" && ready) {
-        return;
+        return true;
       }
-      const event: DeviceEvent = Object.freeze({ ...details, type });
+      const event = cancellable({ ...details, type });
       if (type === "ready") {
         ready = event;
       }
@@ -82,6 +101,7 @@ export function createDeviceEvents(): DeviceEvents {
           notify(listener, event);
         }
       }
+      return !event.defaultPrevented;
     },
   };
 }

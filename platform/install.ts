@@ -77,7 +77,7 @@ export function installPlatform(win: PlatformWindow): Platform {
   bridge.secureStorage = createSecureStorage(storageOf(win));
   win.bridge = bridge;
   watchVisibility(win, events);
-  const control = installControl(win, { events, network, dialogs, sharing });
+  const control = installControl(win, { events, exitApp: bridge.exitApp, network, dialogs, sharing });
   const media = createMediaActions({ win, files: files.module, events });
   const nativeUtils = installNativeUtils(
     {

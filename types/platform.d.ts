@@ -15,6 +15,10 @@ interface DeviceEvent {
   type: DeviceEventType;
   /** On a resume after the platform restarted the app: the result of the action that was pending. */
   pendingResult?: { pluginStatus: string; result: unknown };
+  /** Keeps the platform from the event's default action, where it has one (the back button's: leaving the app). */
+  preventDefault?(): void;
+  /** Whether a listener called `preventDefault`. */
+  readonly defaultPrevented?: boolean;
 }
 
 type DeviceEventListener = (event: DeviceEvent) => void;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { controlName } from "../../../platform/control";
 import { installPlatform } from "../../../platform/install";
 import { openPage } from "./page";
@@ -91,6 +91,43 @@ describe("window.platformControl", () => {
     expect(callback).not.toHaveBeenCalled();
     page.control.answerDialog(1);
     expect(() => page.control.answerDialog(1)).toThrow("No dialog is open");
+  });
+});
+
+describe("the back button's default action", () => {
+  const cancel = (event: DeviceEvent) => event.preventDefault?.();
+  const ignore = () => {};
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, DeviceEventListener[], boolean]>([
+    ["no listener", [], true],
+    ["a listener that lets it happen", [ignore], true],
+    ["a listener that cancels it", [cancel], false],
+    ["one of two listeners cancelling it, the other still called", [cancel, ignore], false],
+  ])("with %s: the app is left = %s", async (_, listeners, leaves) => {
+    const page = await controlPage();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const heard = listeners.map((listener) => {
+      const spy = vi.fn(listener);
+      page.bridge.addEventListener("backbutton", spy);
+      return spy;
+    });
+    page.control.backButton();
+    expect(heard.map((spy) => spy.mock.calls.length)).toEqual(listeners.map(() => 1));
+    expect(page.win.document.querySelectorAll(".platform-exit-note")).toHaveLength(leaves ? 1 : 0);
+  });
+
+  it("is cancelled for that press only: the next one without the listener leaves the app", async () => {
+    const page = await controlPage();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    page.bridge.addEventListener("backbutton", cancel);
+    page.control.backButton();
+    page.bridge.removeEventListener("backbutton", cancel);
+    expect(page.win.document.querySelectorAll(".platform-exit-note")).toHaveLength(0);
+    page.control.backButton();
+    expect(page.win.document.querySelectorAll(".platform-exit-note")).toHaveLength(1);
   });
 });
 

@@ -319,6 +319,23 @@ describe("the back-button block", () => {
     test.fire("backbutton");
     expect(own).toHaveBeenCalledOnce();
   });
+
+  it("cancels the platform's default action (leaving the app) while set, and no longer once cleared", () => {
+    const common = freshUtilities("Android");
+    const prevented: Array<boolean | undefined> = [];
+    const press = () => {
+      const last = (event: DeviceEvent) => prevented.push(event.defaultPrevented);
+      test.bridge.addEventListener("backbutton", last);
+      test.fire("backbutton");
+      test.bridge.removeEventListener("backbutton", last);
+    };
+    press();
+    common.setPreventExit(true);
+    press();
+    common.setPreventExit(false);
+    press();
+    expect(prevented).toEqual([false, true, false]);
+  });
 });
 
 describe("hashCode", () => {
