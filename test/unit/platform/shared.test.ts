@@ -80,6 +80,17 @@ describe.each(implementations)("$name", ({ make }) => {
       expect(twice).toHaveBeenCalledTimes(1);
     });
 
+    it("lets a listener cancel the default action, which the later listeners see, for that event only", () => {
+      const seen: Array<boolean | undefined> = [];
+      const cancel = (event: DeviceEvent) => event.preventDefault?.();
+      subject.bridge.addEventListener("backbutton", cancel);
+      subject.bridge.addEventListener("backbutton", (event) => seen.push(event.defaultPrevented));
+      subject.raise("backbutton");
+      subject.bridge.removeEventListener("backbutton", cancel);
+      subject.raise("backbutton");
+      expect(seen).toEqual([true, false]);
+    });
+
     it("carries the pending result of a resume", () => {
       const listener = vi.fn();
       subject.bridge.addEventListener("resume", listener);
