@@ -170,23 +170,14 @@ namespace kivora.controllers {
     setUserId: ignore,
     debugMode: ignore,
     initializeFirebase: ignore,
-    logEventWithFirebase(name, params, success, error) {
+    logEventWithFirebase(name, params, _success, _error) {
       const plugin = analyticsPlugin();
       if (!plugin) {
         return;
       }
       try {
-        console.log(
-          "[Analytics.logEventWithFirebase]",
-          "name",
-          name,
-          "params",
-          JSON.stringify(params),
-          "success",
-          success,
-          "error",
-          error,
-        );
+        // The values may come from outside (a shared link's address): the log names the event only.
+        console.log("[Analytics.logEventWithFirebase] name", name);
         plugin.logEvent(name, params);
       } catch (failure) {
         console.log("[Analytics.logEventWithFirebase] Error", kivora.utils.describeFailure(failure));

@@ -1,4 +1,4 @@
-["/utils/Inheritance", "/controllers/LocalisationManager", "/events/Touch", "/ui/View", "/ui/Overlay"];
+["/utils/Inheritance", "/utils/Sanitize", "/controllers/LocalisationManager", "/events/Touch", "/ui/View", "/ui/Overlay"];
 namespace kivora.ui {
   "use strict";
 
@@ -83,14 +83,14 @@ namespace kivora.ui {
   }
 
   /**
-   * Our own texts may hold markup, so a key of the language file shows its text as markup; any other text
-   * (a server's message) is shown as plain text.
+   * Texts of the language file may hold markup, so a key shows its text as markup, sanitised like the
+   * station's (the file is read at run time); any other text (a server's message) is shown as plain text.
    */
   function fillMessage(element: HTMLElement, text: string): void {
     const shown = text === null || text === undefined ? "" : String(text);
     const localised = KivoraL10n.get(shown);
     if (localised !== shown) {
-      element.innerHTML = localised;
+      element.innerHTML = kivora.utils.sanitizeHTML(localised);
     } else {
       element.textContent = shown;
     }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/View"];
+["/KivoraVars", "/utils/Sanitize", "/ui/View"];
 namespace kivora.ui {
   "use strict";
 
@@ -14,8 +14,8 @@ namespace kivora.ui {
    */
   export class UIToggle extends View {
     /**
-     * The label, as markup: callers pass localised texts. A caller that shows outside text here (a name
-     * from the server) escapes it first.
+     * The label, as markup: callers pass localised texts, which are sanitised as they are shown. A caller
+     * that shows outside text here (a name from the server) escapes it first.
      */
     labelStr: string;
     private label: HTMLLabelElement | null = null;
@@ -72,7 +72,7 @@ namespace kivora.ui {
     /** Shows `labelStr`; screens set it and call this to change the label. */
     override update(): void {
       if (this.label) {
-        this.label.innerHTML = this.labelStr;
+        this.label.innerHTML = kivora.utils.sanitizeHTML(this.labelStr);
       }
     }
 

@@ -13,6 +13,10 @@ namespace kivora.utils {
 
   const PURIFY_CONFIG = {
     ALLOWED_URI_REGEXP: ALLOWED_ADDRESS,
+    // A style can lay the markup over the app's own controls, and a data- attribute can name an operation
+    // of the app's delegated link listener: the station's markup keeps neither.
+    ALLOW_DATA_ATTR: false,
+    FORBID_ATTR: ["style"],
     FORBID_TAGS: [
       "style",
       "link",

@@ -300,14 +300,21 @@ describe("reports to the event log", () => {
     expect(events()).toEqual(expected);
   });
 
-  it("logs what it hands to the plugin, and the plugin records the time", () => {
+  it("logs the name of what it hands to the plugin and none of its values, and the plugin records the time", () => {
     useFakeClock(new Date("2026-04-01T12:00:00Z"));
     facade().configure(config(), {});
     logged.length = 0;
-    KivoraAnalytics.trackEventForAll("Radio", "Play");
+    KivoraAnalytics.trackEventForAll("Radio", "Play", "https://s.example/?kv_token=secret");
+    KivoraAnalytics.trackViewForAll(
+      "InAppBrowser",
+      null,
+      "InAppBrowser_url=https://s.example/?kv_token=secret",
+    );
     expect(logged).toEqual([
-      '[Analytics.logEventWithFirebase] name Play params {"category":"Radio","label":"not_set"} success undefined error undefined',
+      "[Analytics.logEventWithFirebase] name Play",
       "[Analytics] event Play",
+      "[Analytics.logEventWithFirebase] name View",
+      "[Analytics] event View",
     ]);
     expect(test.bridge.analytics?.events[0].time).toBe(Date.parse("2026-04-01T12:00:00Z"));
   });

@@ -86,7 +86,7 @@ describe("opening the box", () => {
   it.each([
     // [what, text, markup expected in the message, text shown]
     [
-      "a shipped text with markup stays markup",
+      "a shipped text with markup stays markup, sanitised",
       SHIPPED_MARKUP,
       "<b>All App Notifications:</b> Must be enabled.",
     ],
@@ -94,12 +94,14 @@ describe("opening the box", () => {
     ["a server's plain message is shown unchanged", "Error loading weather. Please try again later.", null],
     ["a member of every record is no key", "constructor", null],
   ])("%s", (_, text, markup) => {
+    // What the sanitiser keeps is proven in Chromium; here it is seen to get every text shown as markup.
+    const sanitise = vi.spyOn(kivora.utils, "sanitizeHTML").mockImplementation((value) => String(value));
     StatusMessage.show(text);
     const shown = message()!;
     if (markup === null) {
-      expect([shown.textContent, shown.children.length]).toEqual([text, 0]);
+      expect([shown.textContent, shown.children.length, sanitise.mock.calls]).toEqual([text, 0, []]);
     } else {
-      expect(shown.innerHTML).toBe(markup);
+      expect([shown.innerHTML, sanitise.mock.calls]).toEqual([markup, [[markup]]]);
     }
   });
 });

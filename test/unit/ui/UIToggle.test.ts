@@ -40,8 +40,11 @@ function tap(toggle: Toggle): void {
 }
 
 describe("the switch", () => {
-  it("is a Row named after the id, with the label and the switch's parts in order", () => {
+  it("is a Row named after the id, with the sanitised label and the switch's parts in order", () => {
+    // What the sanitiser keeps is proven in Chromium; here it is seen to get the label.
+    const sanitise = vi.spyOn(kivora.utils, "sanitizeHTML").mockImplementation((value) => String(value));
     const { toggle } = placed("<b>Wake me</b> up");
+    expect(sanitise.mock.calls).toEqual([["<b>Wake me</b> up"]]);
     const element = toggle.getViewElement();
     expect([element.tagName, element.id, element.className]).toEqual(["DIV", "Input_alarm_enabled", "Row"]);
     const outline = (node: Element): string =>
@@ -66,6 +69,7 @@ describe("the switch", () => {
   });
 
   it("shows a new label once labelStr is set and update is called", () => {
+    vi.spyOn(kivora.utils, "sanitizeHTML").mockImplementation((value) => String(value));
     const { toggle } = placed();
     toggle.labelStr = "Snooze";
     expect(part(toggle, "label").textContent).toBe("Alarm");
