@@ -80,6 +80,30 @@ namespace kivora.ui {
     }
   }
 
+  /** The link inside `container` that `event` hit, if it hit one. */
+  function linkHit(container: Element | null, event: Event): HTMLAnchorElement | null {
+    const target = event.target;
+    const link = target instanceof Element ? target.closest("a[href]") : null;
+    return link instanceof HTMLAnchorElement && container?.contains(link) === true ? link : null;
+  }
+
+  /**
+   * A link of the station's markup never takes the app's page away: a hash route acts in the page, any
+   * other address goes through the app's window-open rules. It acts in place of the row.
+   */
+  function followMarkupLink(this: HTMLElement, event: Event): void {
+    const link = linkHit(this, event);
+    if (!link) {
+      return;
+    }
+    event.stopPropagation();
+    if (link.getAttribute("href")?.startsWith("#") === true) {
+      return;
+    }
+    event.preventDefault();
+    window.open(link.href, "_blank", "location=no");
+  }
+
   function absentOrEmpty(value: unknown): boolean {
     return value === undefined || value === null || value === "";
   }
@@ -97,7 +121,11 @@ namespace kivora.ui {
       cell.action = null;
       cell.selected = false;
       cell.indexPath = null;
-      tapHandlers.set(cell, () => {
+      tapHandlers.set(cell, (event: Event) => {
+        // The link's click that follows does the link's part.
+        if (linkHit(cell.customHtmlView, event)) {
+          return;
+        }
         const table = cell.viewController as (ViewController & Partial<RowSelector>) | null;
         if (cell.indexPath && typeof table?.selectRowAtIndexPath === "function") {
           table.selectRowAtIndexPath(cell.indexPath);
@@ -155,6 +183,7 @@ namespace kivora.ui {
         if (!cell.customHtmlView) {
           const view = document.createElement("div");
           view.className = "CustomHTML";
+          view.addEventListener("click", followMarkupLink);
           container.insertBefore(view, container.firstChild);
           cell.customHtmlView = view;
         }

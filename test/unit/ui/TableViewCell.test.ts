@@ -166,3 +166,62 @@ describe("selecting a cell", () => {
     expect(selectRow).not.toHaveBeenCalled();
   });
 });
+
+describe("a link in the station's markup", () => {
+  /** A cell showing `markup` as it is (the sanitiser's part is proven in Chromium) in place of its row. */
+  function markupCell(markup: string, selectRow = vi.fn()): Cell {
+    vi.spyOn(kivora.utils, "sanitizeHTML").mockImplementation((value) => String(value));
+    return renderedCell({ id: "promo", action: "#/weather", custom_html: markup }, selectRow);
+  }
+
+  /** A tap on `target` as the web view reports it: the touch, then the click it makes (unless prevented). */
+  function tapOn(target: Element): { followed: boolean } {
+    const fire = (type: string) => target.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    fire("touchstart");
+    const clicks = fire("touchend");
+    return {
+      followed: clicks && target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true })),
+    };
+  }
+
+  it.each([
+    ["a web address", '<a href="https://shop.example/win">Win</a>', "https://shop.example/win"],
+    ["a mail address", '<a href="mailto:studio@station.example">Mail</a>', "mailto:studio@station.example"],
+    [
+      "a relative address",
+      '<a href="/contests/rules.html">Rules</a>',
+      new URL("/contests/rules.html", location.href).href,
+    ],
+  ])(
+    "to %s opens through the window-open rules in place of the row, never in the app's page",
+    (_name, markup, opened) => {
+      const open = vi.spyOn(window, "open").mockReturnValue(null);
+      const selectRow = vi.fn();
+      const cell = markupCell(markup, selectRow);
+      const before = location.href;
+      const { followed } = tapOn(cell.customHtmlView!.querySelector("a")!);
+      expect([followed, open.mock.calls, selectRow.mock.calls, location.href]).toEqual([
+        false,
+        [[opened, "_blank", "location=no"]],
+        [],
+        before,
+      ]);
+    },
+  );
+
+  it("to a hash route acts in the page, in place of the row", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const selectRow = vi.fn();
+    const cell = markupCell('<a href="#/podcasts">Podcasts</a>', selectRow);
+    const { followed } = tapOn(cell.customHtmlView!.querySelector("a")!);
+    expect([followed, open.mock.calls, selectRow.mock.calls]).toEqual([true, [], []]);
+  });
+
+  it("leaves a tap beside the links to the row", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const selectRow = vi.fn();
+    const cell = markupCell('<b>Win</b> <a href="https://shop.example/">now</a>', selectRow);
+    tapOn(cell.customHtmlView!.querySelector("b")!);
+    expect([open.mock.calls, selectRow.mock.calls]).toEqual([[], [[{ section: 0, row: 3 }]]]);
+  });
+});
