@@ -1,4 +1,4 @@
-["/events/EventDispatcher", "/utils/Guards", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager"];
+["/events/EventDispatcher", "/utils/Guards", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager", "/ui/StatusMessage"];
 // The app model: what the app knows before any screen can be built (the configuration file, the station's
 // settings record, the localisation and the station API endpoints), and the load chain that fills them at
 // start-up. Also the global `KivoraModel`.
@@ -71,6 +71,8 @@ namespace kivora.models {
 
   const CACHE_FILE = "cached_settings.json";
   const LOG = "[KivoraModel]";
+  /** How long the configuration file may take before the read is given up. */
+  const CONFIG_WAIT_MS = 30_000;
 
   const { isRecord } = kivora.utils;
 
@@ -103,6 +105,32 @@ namespace kivora.models {
     kivora.utils.guarded(LOG, name, run);
   }
 
+  /** A text the API client can send requests to: an http(s) address with a host. */
+  function isApiAddress(value: unknown): boolean {
+    if (typeof value !== "string") {
+      return false;
+    }
+    try {
+      const address = new URL(value);
+      return (address.protocol === "http:" || address.protocol === "https:") && address.hostname !== "";
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Why the app cannot run on this configuration, or null when it can: without a web address for the API
+   * or an account id every settings request fails, which would look like a lost connection.
+   */
+  function configProblem(config: Record<string, unknown>): string | null {
+    if (!isApiAddress(config.api_url)) {
+      return "has no web address in api_url";
+    }
+    const id = isRecord(config.account) ? config.account.id : undefined;
+    const usableId = (typeof id === "string" && id.trim() !== "") || (typeof id === "number" && Number.isFinite(id));
+    return usableId ? null : "has no account id";
+  }
+
   /** The cache file is a copy: a failed write is ignored. */
   function writeCache(settings: SettingsRecord | null): void {
     if (settings) {
@@ -130,8 +158,14 @@ namespace kivora.models {
     private cachedSettingsCallback: ModelCallback = null;
     private settingsCallback: ModelCallback = null;
     private initialSettingsDone = false;
-    /** Set while the configuration file is on its way, so a second `load` does not read it again. */
-    private configPending = false;
+    /**
+     * The number of the read of the configuration file on its way, so a second `load` does not read it
+     * again; null while none is. An answer of an earlier read, given up, is dropped.
+     */
+    private configRead: number | null = null;
+    private configReads = 0;
+    /** Gives the read on its way up after CONFIG_WAIT_MS. */
+    private configTimer: ReturnType<typeof setTimeout> | null = null;
 
     constructor(readonly configUrl: string) {
       super();
@@ -147,12 +181,19 @@ namespace kivora.models {
       cachedSettingsCallback?: ModelCallback,
       settingsCallback?: ModelCallback,
     ): void {
-      if (!this.config && !this.configPending) {
+      if (!this.config && this.configRead === null) {
         this.configCallback = configCallback;
         this.cachedSettingsCallback = cachedSettingsCallback;
         this.settingsCallback = settingsCallback;
-        this.configPending = true;
-        fetch.file(this.configUrl, this.configArrived, this.configFailed, "text");
+        const read = ++this.configReads;
+        this.configRead = read;
+        this.configTimer = setTimeout(() => this.configFailed(read, "did not arrive in time"), CONFIG_WAIT_MS);
+        fetch.file(
+          this.configUrl,
+          (answer) => this.configArrived(read, answer),
+          (request) => this.configFailed(read, `could not be read (status ${request.status})`),
+          "text",
+        );
       }
       console.log(`${LOG} (1/7) Loading configuration`);
     }
@@ -255,8 +296,11 @@ namespace kivora.models {
 
     // The load chain
 
-    /** Step 2: the configuration, its request values, and localisation. */
-    private configArrived(answer: XMLHttpRequest | string): void {
+    /** Step 2: the configuration, once it is usable, its request values, and localisation. */
+    private configArrived(read: number, answer: XMLHttpRequest | string): void {
+      if (read !== this.configRead) {
+        return;
+      }
       let config: unknown;
       try {
         config = JSON.parse(typeof answer === "string" ? answer : answer.responseText);
@@ -264,10 +308,15 @@ namespace kivora.models {
         config = undefined;
       }
       if (!isRecord(config)) {
-        this.configFailed();
+        this.configFailed(read, "is no JSON record");
         return;
       }
-      this.configPending = false;
+      const problem = configProblem(config);
+      if (problem !== null) {
+        this.configFailed(read, problem);
+        return;
+      }
+      this.endConfigRead();
       this.config = config as ConfigRecord;
       this.copyRequestValues(this.config);
       const { defaultLanguage } = config;
@@ -278,12 +327,25 @@ namespace kivora.models {
     }
 
     /**
-     * Nothing can go on without the configuration (it names the API). The chain stops here; the next
-     * `load` reads the file again.
+     * Nothing can go on without the configuration (it names the API). The chain stops here and the
+     * listener is told, with a tap that reads the file again (as any later `load` does).
      */
-    private configFailed(): void {
-      this.configPending = false;
-      console.log(`${LOG} ${this.configUrl} could not be read or parsed`);
+    private configFailed(read: number, problem: string): void {
+      if (read !== this.configRead) {
+        return;
+      }
+      this.endConfigRead();
+      console.log(`${LOG} ${this.configUrl} ${problem}`);
+      const retry = (): void => this.load(this.configCallback, this.cachedSettingsCallback, this.settingsCallback);
+      kivora.ui.StatusMessage.show(`The app's configuration ${problem}. Tap to try again.`, retry, true);
+    }
+
+    private endConfigRead(): void {
+      this.configRead = null;
+      if (this.configTimer !== null) {
+        clearTimeout(this.configTimer);
+        this.configTimer = null;
+      }
     }
 
     /** Every key reads as itself without the language file, and nothing else needs it: start-up goes on. */

@@ -296,6 +296,11 @@ describe("the load chain on a first start", () => {
 
 describe("the configuration file", () => {
   beforeEach(() => startRun());
+  afterEach(() => {
+    // The box is one object for the whole run: close what a test left open, with no callback to run.
+    kivora.ui.StatusMessage.show("");
+    kivora.ui.StatusMessage.hide();
+  });
 
   it("is read once: a second load only logs its first stage", async () => {
     const model = loadModel();
@@ -308,23 +313,125 @@ describe("the configuration file", () => {
     expect(stages().filter((line) => line === "[KivoraModel] (1/7) Loading configuration")).toHaveLength(3);
   });
 
-  it.each([
-    ["missing", 404, ""],
-    ["not JSON", 200, "{ api_url: "],
-    ["not a record", 200, '["https://api.station.example"]'],
-  ])("stops the chain when it is %s, and a later load reads it again", async (_case, status, text) => {
-    const model = loadModel();
-    requestsTo("config.json")[0].respond(status, text);
-    await settle();
-    expect(stages()).toEqual([
-      "[KivoraModel] (1/7) Loading configuration",
-      "[KivoraModel] config.json could not be read or parsed",
-    ]);
-    expect(model.config).toBeNull();
-    expect(requestsTo("localisation/en.json")).toHaveLength(0);
-    expect(events).toEqual([]);
+  /** The message box's text, or null while no box is open. */
+  const shownMessage = () =>
+    document.querySelector("#StatusMessageContainer #StatusMessage")?.textContent ?? null;
 
+  /** A tap on the open message box. */
+  function tapMessage(): void {
+    const box = document.getElementById("StatusMessageContainer")!;
+    for (const type of ["touchstart", "touchend"]) {
+      box.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+    }
+  }
+
+  it.each([
+    ["missing", 404, "", "could not be read (status 404)"],
+    ["unreachable", 0, "", "could not be read (status 0)"],
+    ["not JSON", 200, "{ api_url: ", "is no JSON record"],
+    ["not a record", 200, '["https://api.station.example"]', "is no JSON record"],
+    [
+      "without api_url",
+      200,
+      JSON.stringify({ ...CONFIG, api_url: undefined }),
+      "has no web address in api_url",
+    ],
+    [
+      "with an empty api_url",
+      200,
+      JSON.stringify({ ...CONFIG, api_url: "" }),
+      "has no web address in api_url",
+    ],
+    [
+      "with an api_url of no scheme",
+      200,
+      JSON.stringify({ ...CONFIG, api_url: "api.station.example" }),
+      "has no web address in api_url",
+    ],
+    [
+      "with an api_url of another scheme",
+      200,
+      JSON.stringify({ ...CONFIG, api_url: "ftp://api.station.example" }),
+      "has no web address in api_url",
+    ],
+    [
+      "with an api_url that is no text",
+      200,
+      JSON.stringify({ ...CONFIG, api_url: ["https://api.station.example"] }),
+      "has no web address in api_url",
+    ],
+    ["without an account", 200, JSON.stringify({ ...CONFIG, account: undefined }), "has no account id"],
+    [
+      "with an account that is no record",
+      200,
+      JSON.stringify({ ...CONFIG, account: "77" }),
+      "has no account id",
+    ],
+    [
+      "with an empty account id",
+      200,
+      JSON.stringify({ ...CONFIG, account: { id: " ", name: "Lakeside FM" } }),
+      "has no account id",
+    ],
+    [
+      "with an account id that is no text",
+      200,
+      JSON.stringify({ ...CONFIG, account: { id: { n: 77 } } }),
+      "has no account id",
+    ],
+  ])(
+    "when it is %s, stops the chain, says so, and a tap reads it again",
+    async (_case, status, text, problem) => {
+      const model = loadModel();
+      requestsTo("config.json")[0].respond(status, text);
+      await settle();
+      expect(stages()).toEqual([
+        "[KivoraModel] (1/7) Loading configuration",
+        `[KivoraModel] config.json ${problem}`,
+      ]);
+      expect(shownMessage()).toBe(`The app's configuration ${problem}. Tap to try again.`);
+      expect([model.config, requestsTo("localisation/en.json").length, events]).toEqual([null, 0, []]);
+
+      // The tap reads the file again, for the callbacks of the first load.
+      tapMessage();
+      expect([shownMessage(), requestsTo("config.json").length]).toEqual([null, 2]);
+      await configAndLanguage();
+      expect([model.config?.api_url, events]).toEqual([API_URL, ["config"]]);
+      expect(settingsRequests()).toHaveLength(1);
+    },
+  );
+
+  it("counts an account id given as a number as usable", async () => {
+    const model = loadModel();
+    await configAndLanguage({ ...CONFIG, account: { id: 77, name: "Lakeside FM" } });
+    expect([model.config?.account.id, shownMessage(), events]).toEqual([77, null, ["config"]]);
+  });
+
+  it("gives the read up after 30 s without an answer, says so, and drops the late answer", async () => {
+    const model = loadModel();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(shownMessage()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownMessage()).toBe("The app's configuration did not arrive in time. Tap to try again.");
+    requestsTo("config.json")[0].respond(200, JSON.stringify(CONFIG));
+    await settle();
+    expect([model.config, requestsTo("localisation/en.json").length]).toEqual([null, 0]);
+
+    tapMessage();
+    expect(requestsTo("config.json")).toHaveLength(2);
+    await configAndLanguage();
+    expect(events).toEqual(["config"]);
+    // The timer of the read that arrived is gone: nothing more shows.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shownMessage()).toBeNull();
+  });
+
+  it("a later load while the message shows reads the file once, like the tap", async () => {
+    const model = loadModel();
+    requestsTo("config.json")[0].respond(500, "");
+    await settle();
     model.load(() => events.push("config again"));
+    model.load();
     expect(requestsTo("config.json")).toHaveLength(2);
     await configAndLanguage();
     expect(events).toEqual(["config again"]);
