@@ -32,23 +32,37 @@ export type LogEntry = HttpLogEntry | RoomLogEntry | LeaveLogEntry;
 /** The status recorded for a request whose connection was closed without an answer. */
 export const DROPPED = 0;
 
-/** What the station received during a run, kept in memory for tests and the `/__station/log` hook. */
+/** How many entries the log keeps: a long run (a person at the app, a benchmark) must not grow it without end. */
+export const LOG_LIMIT = 10_000;
+
+/** What the station received during a run, the last `limit` entries, for tests and the `/__station/log` hook. */
 export class RequestLog {
-  private list: LogEntry[] = [];
+  /** A ring: once full, the oldest entry sits at `start` and the next one takes its place. */
+  private ring: LogEntry[] = [];
+  private start = 0;
+
+  constructor(private readonly limit = LOG_LIMIT) {}
 
   add(entry: LogEntry): void {
-    this.list.push(entry);
+    if (this.ring.length < this.limit) {
+      this.ring.push(entry);
+      return;
+    }
+    this.ring[this.start] = entry;
+    this.start = (this.start + 1) % this.limit;
   }
 
+  /** Oldest first. */
   entries(): LogEntry[] {
-    return [...this.list];
+    return [...this.ring.slice(this.start), ...this.ring.slice(0, this.start)];
   }
 
   count(predicate: (entry: LogEntry) => boolean): number {
-    return this.list.filter(predicate).length;
+    return this.ring.filter(predicate).length;
   }
 
   reset(): void {
-    this.list = [];
+    this.ring = [];
+    this.start = 0;
   }
 }

@@ -243,7 +243,10 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       const body = req.method === "POST" ? await readJson(req) : undefined;
       return jsonAnswer(200, (await found.run(body)) ?? { status: "ok" });
     } catch (err) {
-      if (err instanceof RuleError || err instanceof BodyError) {
+      if (err instanceof BodyError) {
+        return errorAnswer(err.status, err.message);
+      }
+      if (err instanceof RuleError) {
         return errorAnswer(400, err.message);
       }
       throw err;

@@ -69,16 +69,33 @@ export function toneSamples(pitch: number, from: number, count: number): Buffer 
   return samples;
 }
 
+/** How many clips are kept made: a request names its clip, so a run could ask for any number of them. */
+export const CLIP_CACHE_SIZE = 4;
+
+/** The clips asked for last, the least recently asked first. */
 const clips = new Map<string, Buffer>();
 
 function clip(name: string): Buffer {
   let file = clips.get(name);
-  if (!file) {
+  if (file) {
+    clips.delete(name);
+  } else {
     const count = CLIP_SECONDS * SAMPLE_RATE;
     file = Buffer.concat([wavHeader(count * BYTES_PER_SAMPLE), toneSamples(pitchOf(name), 0, count)]);
-    clips.set(name, file);
+  }
+  clips.set(name, file);
+  for (const oldest of clips.keys()) {
+    if (clips.size <= CLIP_CACHE_SIZE) {
+      break;
+    }
+    clips.delete(oldest);
   }
   return file;
+}
+
+/** The names of the clips kept made, the least recently asked first. */
+export function cachedClips(): string[] {
+  return [...clips.keys()];
 }
 
 /** The single byte range a Range header asks of `size` bytes: null for the whole, "bad" when unsatisfiable. */

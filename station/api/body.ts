@@ -29,19 +29,23 @@ export class BodyError extends Error {
 /** Large enough for a profile photo or a voice message, small enough to keep in memory. */
 export const BODY_LIMIT = 16 * 1024 * 1024;
 
+/** Deeper than any record a hook or an endpoint takes; what walks deeper input could overflow its stack. */
+export const NESTING_LIMIT = 64;
+
 function mediaType(req: IncomingMessage): string {
   return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
 }
 
+/** The text of the body; past `limit` it is refused, and the rest is read and dropped so the answer arrives. */
 function readText(req: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        chunks = [];
         reject(new BodyError(413, "Request body too large"));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -102,16 +106,39 @@ function readMultipart(req: IncomingMessage, limit: number): Promise<RequestBody
   });
 }
 
+/** Whether records and lists lie more than NESTING_LIMIT deep in `value`; walked without recursion. */
+function nestedTooDeep(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== "object" || item === null) {
+      continue;
+    }
+    if (depth >= NESTING_LIMIT) {
+      return true;
+    }
+    for (const child of Object.values(item)) {
+      stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** The value of a JSON text; a blank text gives undefined. */
 function parseJson(text: string): unknown {
   if (text.trim() === "") {
     return undefined;
   }
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new BodyError(400, "Malformed JSON body");
   }
+  if (nestedTooDeep(value)) {
+    throw new BodyError(400, "JSON body nested too deeply");
+  }
+  return value;
 }
 
 /** A JSON body whatever type it names, as test hooks take it. */

@@ -331,6 +331,42 @@ describe("HTTP hooks", () => {
   });
 });
 
+describe("hostile hook input", () => {
+  const deep = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+
+  it.each([
+    [
+      "a message nested past the limit",
+      "/__station/onair",
+      `{"message":${deep(5000)}}`,
+      400,
+      "JSON body nested too deeply",
+    ],
+    [
+      "a settings change nested past the limit",
+      "/__station/api/settings",
+      `{"theme":${deep(64)}}`,
+      400,
+      "JSON body nested too deeply",
+    ],
+    [
+      "a body past the hooks' 64 kB",
+      "/__station/onair",
+      `{"message":"${"x".repeat(1024 * 1024)}"}`,
+      413,
+      "Request body too large",
+    ],
+  ])("answers %s with its status, and the station goes on", async (_case, path, body, status, msg) => {
+    const station = await open({ fixtures: DEFAULT_FIXTURES });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const res = await httpPost(station, path, { headers: { "Content-Type": "application/json" }, body });
+    expect([res.status, res.json()]).toEqual([status, { status: "error", code: status, msg }]);
+    expect(console.error).not.toHaveBeenCalled();
+    // 64 levels, the body's own included, still pass.
+    expect((await sendOnAir(station, { nested: JSON.parse(deep(62)) })).status).toBe("ok");
+  });
+});
+
 describe("realtime channel", () => {
   it("allows the app origin only", async () => {
     const station = await open();

@@ -8,7 +8,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_FIXTURES, type Station, startStation } from "../../../station/server.ts";
 import {
   byteRange,
+  CLIP_CACHE_SIZE,
   CLIP_SECONDS,
+  cachedClips,
   pitchOf,
   SAMPLE_RATE,
   STREAM_HOST,
@@ -167,6 +169,20 @@ describe("the stream host", () => {
       [416, `bytes */${size}`],
     ]);
     expect(part.body).toEqual(toneSamples(pitchOf("weather-forecast.wav"), 0, 50));
+  });
+
+  it("keeps only the clips asked for last, and makes a dropped one again alike", async () => {
+    const names = Array.from({ length: CLIP_CACHE_SIZE + 2 }, (_, at) => `clip-${at}.wav`);
+    const first = await httpGet(station, `/clips/${names[0]}`, { headers: streamHost() });
+    for (const name of names.slice(1)) {
+      await httpGet(station, `/clips/${name}`, { headers: streamHost() });
+    }
+    expect(cachedClips()).toEqual(names.slice(-CLIP_CACHE_SIZE));
+    // Asked again, a kept clip becomes the last one asked; a dropped one is made again, byte for byte.
+    await httpGet(station, `/clips/${names[2]}`, { headers: streamHost() });
+    const again = await httpGet(station, `/clips/${names[0]}`, { headers: streamHost() });
+    expect(cachedClips()).toEqual([...names.slice(3), names[2], names[0]].slice(-CLIP_CACHE_SIZE));
+    expect([again.status, again.body === first.body]).toEqual([200, true]);
   });
 
   it.each<[string, string, number]>([
