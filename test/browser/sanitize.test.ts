@@ -82,6 +82,21 @@ describeInBrowser("station markup sanitised in the browser", () => {
     expect(kept.text.endsWith("after")).toBe(true);
   });
 
+  it("drops styles and data- attributes, keeping classes and accessible names", async () => {
+    const kept = await sanitised(
+      page,
+      '<div class="Promo" style="position:fixed;inset:0;z-index:99999" data-kivora-call="showPrivacyPolicy">' +
+        '<a href="https://station.localhost/win" data-kivora-arg="x" aria-label="Enter">Enter</a>' +
+        '<svg style="width:100vw"><circle r="1" style="fill:red"></circle></svg></div>',
+    );
+    expect(kept.attributes).toEqual([
+      "div class=Promo",
+      "a href=https://station.localhost/win",
+      "a aria-label=Enter",
+      "circle r=1",
+    ]);
+  });
+
   it("drops every inline event handler", async () => {
     const kept = await sanitised(
       page,
