@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// Both projects load the app from build/www: each run first makes sure it is not older than its sources.
+const globalSetup = ["test/support/freshBuild.ts"];
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +11,7 @@ export default defineConfig({
           name: "unit",
           include: ["test/unit/**/*.test.ts"],
           environment: "happy-dom",
+          globalSetup,
           env: { TZ: "UTC" },
         },
       },
@@ -16,6 +20,7 @@ export default defineConfig({
           name: "browser",
           include: ["test/browser/**/*.test.ts"],
           environment: "node",
+          globalSetup,
           env: { TZ: "UTC" },
           testTimeout: 60_000,
           hookTimeout: 60_000,

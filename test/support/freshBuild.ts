@@ -1,0 +1,81 @@
+// The tests load the app from build/www: a build older than its sources would test code that no longer
+// exists. Before a run, the build is compared with its sources by file times and made again when older;
+// a build that fails, or is still older after it, stops the run with the reason.
+
+import { execFileSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** What the build is made from, relative to the repository: folders are taken whole. */
+export const BUILD_SOURCES = [
+  "www",
+  "platform",
+  "types",
+  "scripts",
+  "package.json",
+  "package-lock.json",
+  "tsconfig.json",
+];
+
+export const BUILD_OUTPUT = "build/www";
+
+function listFiles(path: string): string[] {
+  if (!existsSync(path)) {
+    return [];
+  }
+  if (!statSync(path).isDirectory()) {
+    return [path];
+  }
+  return readdirSync(path).flatMap((name) => listFiles(join(path, name)));
+}
+
+/**
+ * Why the build in `repo` is older than its sources, or null when it is not. The build is moved into
+ * place whole, so its oldest file tells when it began: a source written after that is not in it.
+ */
+export function staleBuild(repo: string): string | null {
+  const built = listFiles(join(repo, BUILD_OUTPUT));
+  if (built.length === 0) {
+    return `${BUILD_OUTPUT} is missing`;
+  }
+  const began = Math.min(...built.map((file) => statSync(file).mtimeMs));
+  let newest: { file: string; time: number } | null = null;
+  for (const file of BUILD_SOURCES.flatMap((source) => listFiles(join(repo, source)))) {
+    const time = statSync(file).mtimeMs;
+    if (time > began && (newest === null || time > newest.time)) {
+      newest = { file, time };
+    }
+  }
+  return newest && `${relative(repo, newest.file)} is newer than ${BUILD_OUTPUT}`;
+}
+
+/** Builds `repo` when its build is stale; stops when the build fails or leaves it stale. */
+export function ensureFreshBuild(repo: string, build: () => void): void {
+  const stale = staleBuild(repo);
+  if (stale === null) {
+    return;
+  }
+  console.log(`[Tests] ${stale}: building before the tests`);
+  try {
+    build();
+  } catch (error) {
+    throw new Error(`[Tests] ${stale}, and the build failed: ${String(error)}`);
+  }
+  const still = staleBuild(repo);
+  if (still !== null) {
+    throw new Error(`[Tests] ${still} after a build: the tests would run old code`);
+  }
+}
+
+/** Vitest's global set-up of the projects that load the build. */
+export function setup(): void {
+  ensureFreshBuild(REPO, () =>
+    execFileSync(join(REPO, "node_modules/.bin/tsx"), [join(REPO, "scripts/build.ts")], {
+      cwd: REPO,
+      stdio: "inherit",
+    }),
+  );
+}
