@@ -4,7 +4,7 @@
 // The panel is <aside class="platform-panel">, with a close button .platform-panel-close and one
 // <button data-control="name"> per control, named as its function on `platformControl`.
 
-import type { DialogStack, OpenDialog } from "./dialogs";
+import { DIALOG_LAYER, type DialogStack, type OpenDialog } from "./dialogs";
 import type { DeviceEvents } from "./events";
 import type { Network } from "./network";
 import { appendToPage, type PlatformWindow, style, whenDomReady } from "./page";
@@ -83,7 +83,8 @@ export function installControl(
     position: "fixed",
     right: "8px",
     bottom: "8px",
-    zIndex: "2147483600",
+    // Under the dialogs: on a phone-sized window the panel would hide a dialog's buttons.
+    zIndex: String(DIALOG_LAYER - 1),
     width: "180px",
     padding: "8px",
     borderRadius: "8px",

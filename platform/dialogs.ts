@@ -11,6 +11,9 @@
 
 import { appendToPage, type PlatformWindow, style } from "./page";
 
+/** The dialogs' place in the page's stacking order: above the app and everything of the platform's but its notes. */
+export const DIALOG_LAYER = 2147483000;
+
 /** An open dialog as a test or the control surface sees it. */
 export interface OpenDialog {
   readonly kind: "alert" | "confirm";
@@ -123,7 +126,7 @@ export function drawFrame(
   style(overlay, {
     position: "fixed",
     inset: "0",
-    zIndex: "2147483000",
+    zIndex: String(DIALOG_LAYER),
     display: "flex",
     alignItems: "center",
     justifyContent: "center",
