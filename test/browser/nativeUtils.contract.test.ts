@@ -24,7 +24,7 @@ import {
 } from "../contract/nativeUtils.cases.ts";
 import { type CaseCallbacks, type Heard, listening, passesOn } from "../contract/shared.ts";
 import { describeInBrowser, useStationAndBrowser } from "../support/browser.ts";
-import { openContractPage, pause, seenCalls, watchBridge } from "../support/contractPage.ts";
+import { openContractPage, seenCalls, watchBridge } from "../support/contractPage.ts";
 
 /** A value in a step: plain JSON, nothing at all, an object made by an earlier step, or a callback. */
 type StepValue = { json: unknown } | { absent: true } | { ref: number } | { callback: number };
@@ -103,7 +103,15 @@ function play(contract: NativeUtilsCase, on: CaseCallbacks): Played {
 
 declare global {
   interface Window {
-    contractHeard(callback: number, parts: unknown[], ref: number | null, fields: unknown): Promise<void>;
+    contractHeard(
+      callback: number,
+      parts: unknown[],
+      ref: number | null,
+      fields: unknown,
+      inCase: boolean,
+    ): Promise<void>;
+    /** Set once the case's own call is played: what callbacks hear before is the set-up's. */
+    contractInCase: boolean;
     /** What the steps of the case made so far, by ref (ref 0: the plugin). */
     contractMade: unknown[];
     /** The players already destroyed after their case. */
@@ -111,13 +119,17 @@ declare global {
   }
 }
 
-/** Plays the steps on the real plugin in the page; `fresh` starts a case, later steps use what it made. */
-function playInPage(page: Page, steps: Step[], fresh: boolean): Promise<string | null> {
+/**
+ * Plays the steps on the real plugin in the page; `fresh` starts a case, later steps use what it made.
+ * `inCase`: these are the case's call, not its set-up.
+ */
+function playInPage(page: Page, steps: Step[], fresh: boolean, inCase: boolean): Promise<string | null> {
   return page.evaluate(
-    ([list, first]) => {
+    ([list, first, casePlayed]) => {
       if (first) {
         window.contractMade = [KivoraNativeUtils];
       }
+      window.contractInCase = casePlayed;
       const made = window.contractMade;
       const fieldsOf = (target: unknown): unknown =>
         JSON.parse(
@@ -139,6 +151,7 @@ function playInPage(page: Page, steps: Step[], fresh: boolean): Promise<string |
             parts,
             owner,
             owner === null ? null : fieldsOf(made[owner]),
+            window.contractInCase,
           );
         };
       };
@@ -163,7 +176,7 @@ function playInPage(page: Page, steps: Step[], fresh: boolean): Promise<string |
         window.contractPlaying = false;
       }
     },
-    [steps, fresh] as const,
+    [steps, fresh, inCase] as const,
   );
 }
 
@@ -190,10 +203,14 @@ function pointedAt<T>(value: T, origin: string): T {
   );
 }
 
-/** What makes the real native side give the answers a case samples, before and after its call. */
+/**
+ * What makes the real native side give the answers a case samples, before and after its call, and how
+ * many answers the call has then (one where not said).
+ */
 interface Provoking {
   before?: (page: Page, contract: NativeUtilsCase) => Promise<unknown>;
   after?: (page: Page, contract: NativeUtilsCase) => Promise<unknown>;
+  answers?: number;
 }
 
 const samplesSuccess = (contract: NativeUtilsCase) => contract.answers.some(({ by }) => by !== "failure");
@@ -215,14 +232,19 @@ function control(page: Page, name: string, ...args: unknown[]): Promise<unknown>
 const provoking: Record<string, Provoking> = {
   enableOrientationListener: {
     after: async (page) => [await control(page, "rotateDevice"), await control(page, "rotateDevice")],
+    answers: 2,
   },
   setContentManagerData: {
     after: async (page) => [await control(page, "pickStation", 0), await control(page, "pickStation", 1)],
+    answers: 2,
   },
   getNextLog: { after: (page) => control(page, "nativeLogLine", "[Contract] a line") },
-  setupAlarm: { after: (page) => control(page, "alarmFires", "PLAY") },
+  // The alarm's own reports as it is set up, and the event it fires with.
+  setupAlarm: { after: (page) => control(page, "alarmFires", "PLAY"), answers: 4 },
+  // The token, then the message.
   registerForPush: {
     after: (page) => control(page, "pushMessage", { id: "5", aps: { id: "5", alert: "Hello" } }),
+    answers: 2,
   },
   hasLocalNotification: {
     before: (page, contract) =>
@@ -276,14 +298,16 @@ describeInBrowser("the native utility contract against the platform layer", () =
     ({ page, lines } = await openContractPage(
       running.browser(),
       running.station().url,
-      (callback: number, parts: unknown[], ref: number | null, fields: unknown) => {
+      (callback: number, parts: unknown[], ref: number | null, fields: unknown, inCase: boolean) => {
         if (!current) {
           return;
         }
         if (ref !== null) {
           current.fields.set(ref, fields as Record<string, unknown>);
         }
-        current.callbacks.get(callback)?.(...parts);
+        if (inCase) {
+          current.callbacks.get(callback)?.(...parts);
+        }
       },
     ));
   });
@@ -299,22 +323,24 @@ describeInBrowser("the native utility contract against the platform layer", () =
       current = played;
       const from = lines.length;
       const seen = () => seenCalls(page);
-      expect(await playInPage(page, pointedAt(played.setUp, origin), true)).toBeNull();
-      let setUpCalls = 0;
-      if (played.setUp.length > 0) {
-        await pause(300);
-        setUpCalls = (await seen()).length;
-        heard.length = 0;
-      }
-      expect(await playInPage(page, pointedAt(played.steps, origin), played.setUp.length === 0)).toBeNull();
+      expect(await playInPage(page, pointedAt(played.setUp, origin), true, false)).toBeNull();
+      // The set-up's calls are written down as they are made; the case's call waits for their first answers.
+      const setUpCalls = (await seen()).length;
+      await expect
+        .poll(async () => (await seen()).every((call) => !call.success || call.answers.length > 0), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      expect(
+        await playInPage(page, pointedAt(played.steps, origin), played.setUp.length === 0, true),
+      ).toBeNull();
       await provoking[contract.action]?.after?.(page, contract);
 
       if (contract.kind !== "none") {
         await expect
           .poll(async () => (await seen())[setUpCalls]?.answers.length ?? 0, { timeout: 10_000 })
-          .toBeGreaterThan(0);
+          .toBeGreaterThanOrEqual(provoking[contract.action]?.answers ?? 1);
       }
-      await pause(contract.kind === "once" ? 100 : 300);
       const all = await seen();
       const calls = all.slice(setUpCalls);
       const id = handleIdOf(all);
@@ -354,8 +380,9 @@ describeInBrowser("the native utility contract against the platform layer", () =
           ? []
           : [{ by: callback, parts: passesOn(contract) ? parts : expect.anything() }];
       });
-      await expect.poll(() => heard.length).toBe(expected.length);
-      expect(heard).toEqual(expected);
+      // A player may report on until it is destroyed: what came after the answers were read is not checked.
+      await expect.poll(() => heard.length).toBeGreaterThanOrEqual(expected.length);
+      expect(heard.slice(0, expected.length)).toEqual(expected);
       // Refusals of the bridge (an unknown action, an argument it cannot carry) and failing callbacks.
       expect(lines.slice(from).filter((line) => line.startsWith("[Bridge]"))).toEqual([]);
     },

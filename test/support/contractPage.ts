@@ -77,5 +77,3 @@ export function watchBridge(page: Page): Promise<void> {
 
 /** The bridge calls the page saw since the watch began. */
 export const seenCalls = (page: Page): Promise<SeenCall[]> => page.evaluate(() => window.contractCalls);
-
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
