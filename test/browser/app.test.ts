@@ -193,8 +193,14 @@ describeInBrowser("the app on a phone, from the start page to its shell screens"
   });
 
   it("slides the menu open from the tool bar with the station's rows, and a row opens its screen", async () => {
-    // Tool bar buttons take taps once the bar's refresh after the screen change has run.
-    await page.waitForTimeout(400);
+    // Tool bar buttons take taps once the bar's update after the screen change has given them their look.
+    await page.waitForFunction(() => {
+      const menu = document.querySelector("#Toolbar .Navigation a");
+      return (
+        menu?.querySelector("img")?.getAttribute("src") === "media/icons/hamburger.png" &&
+        !/\b(Disabled|Inactive)\b/.test(menu.className)
+      );
+    });
     await page.locator("#Toolbar .Navigation a").tap();
     await expect.poll(() => leftOf(page, "#MainContentController"), { timeout: 5_000 }).toBe(WIDTH * 0.8);
     // Once the overlay has faded in over the slid-out content.

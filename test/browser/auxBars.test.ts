@@ -94,16 +94,25 @@ describeInBrowser("the tool bar audio player and the element renderer in the bro
   });
 
   it("pans a slideshow image under a running transition, and fades the full-screen pane in and out", async () => {
-    const panning = await page.evaluate(async () => {
+    // The pan begins as a transition of the image's transform, which Chromium announces.
+    const panning = await page.evaluate(() => {
       const slides = document.createElement("div");
       const image = document.createElement("img");
       image.width = 100;
       image.height = 50;
       slides.append(image);
       document.getElementById("Stage")!.append(slides);
+      const started = new Promise<string[]>((resolve) =>
+        image.addEventListener("transitionrun", (event) => {
+          if (event.propertyName === "transform") {
+            resolve(
+              image.getAnimations().map((animation) => (animation as CSSTransition).transitionProperty),
+            );
+          }
+        }),
+      );
       new kivora.ui.KenBurns(slides);
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      return image.getAnimations().map((animation) => (animation as CSSTransition).transitionProperty);
+      return started;
     });
     expect(panning).toContain("transform");
 
@@ -111,7 +120,15 @@ describeInBrowser("the tool bar audio player and the element renderer in the bro
       const pane = new kivora.ui.Loader();
       pane.el.id = "Pane";
       document.body.append(pane.el);
-      Object.assign(window, { pane });
+      // Its own listener, were it on, would move it off at the end of this same fade-in.
+      const fadedIn = new Promise<void>((resolve) =>
+        pane.el.addEventListener("transitionend", (event) => {
+          if (event.propertyName === "opacity") {
+            requestAnimationFrame(() => resolve());
+          }
+        }),
+      );
+      Object.assign(window, { pane, fadedIn });
       requestAnimationFrame(() => requestAnimationFrame(() => pane.show()));
     });
     const paneLooks = () =>
@@ -119,9 +136,8 @@ describeInBrowser("the tool bar audio player and the element renderer in the bro
         const style = getComputedStyle(document.getElementById("Pane")!);
         return { opacity: style.opacity, left: style.left };
       });
-    await page.waitForFunction(() => getComputedStyle(document.getElementById("Pane")!).opacity === "1");
     // Shown, it stays over the page after its fade-in has ended.
-    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as unknown as { fadedIn: Promise<void> }).fadedIn);
     expect(await paneLooks()).toEqual({ opacity: "1", left: "0px" });
 
     await page.evaluate(() => (window as unknown as { pane: kivora.ui.Loader }).pane.hide());

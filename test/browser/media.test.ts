@@ -25,6 +25,8 @@ const STOPPED = 1005;
 const RECORDING = 1006;
 const ENCODING = 1007;
 const ERROR = 1008;
+/** How long the recorder test records. */
+const TAKE_MS = 1000;
 
 /** A port nothing listens on: a stream there is unreachable. */
 function closedPort(): Promise<number> {
@@ -266,7 +268,8 @@ describeInBrowser("the native players", () => {
     await made("recorder");
     await onPlayer("recorder", "record");
     await expect.poll(() => states("recorder"), { timeout: 10_000 }).toEqual([RECORDING]);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The take's own length, not a wait for a state: a second of the fake microphone's tone.
+    await new Promise((resolve) => setTimeout(resolve, TAKE_MS));
     await onPlayer("recorder", "stop");
     await expect.poll(() => states("recorder"), { timeout: 10_000 }).toEqual([RECORDING, ENCODING, STOPPED]);
     const uri = await page.evaluate(

@@ -83,13 +83,14 @@ describeInBrowser("the app model in the browser", () => {
     const { page, console } = await openPage(running.browser());
     const station = running.station();
     station.setPlatformOnline(false);
+    await page.clock.install();
     await page.goto(station.url);
     const dialog = page.locator(".platform-dialog");
     await dialog.waitFor({ timeout: 15_000 });
     expect(await dialog.locator(".platform-dialog-title").textContent()).toBe("No internet connection");
     expect(await dialog.locator("button").allTextContents()).toEqual(["Reload App"]);
-    // Nothing else asks while the dialog waits.
-    await page.waitForTimeout(500);
+    // Nothing else asks while the dialog waits, a minute of the page's time long.
+    await page.clock.runFor("01:00");
     expect(await dialog.count()).toBe(1);
     expect(console.filter((line) => line.startsWith("[KivoraModel.retrySettingsAPI] error"))).toHaveLength(1);
     expect(console.includes(DONE)).toBe(false);

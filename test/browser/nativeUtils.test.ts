@@ -168,11 +168,16 @@ describeInBrowser("podcast downloads", () => {
 
     const progress: number[] = [];
     let last: PodcastDownloadReport | undefined;
-    for (let poll = 0; poll < 100 && !(last && (last.progress >= 1 || last.progress < 0)); poll += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      [last] = await processDownloads(page, [{ filename, download_id: id, remove: false }]);
-      progress.push(last.progress);
-    }
+    await expect
+      .poll(
+        async () => {
+          [last] = await processDownloads(page, [{ filename, download_id: id, remove: false }]);
+          progress.push(last.progress);
+          return last.progress >= 1 || last.progress < 0;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     expect(last).toEqual({
       filename,
       download_id: id,

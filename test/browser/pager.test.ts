@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, dragByTouch, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  describeInBrowser,
+  dragByTouch,
+  nextScrollEnd,
+  openPage,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -15,8 +21,6 @@ declare global {
     };
   }
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const LEFT = { from: { x: 300, y: 400 }, to: { x: 60, y: 400 } };
 const RIGHT = { from: { x: 60, y: 400 }, to: { x: 300, y: 400 } };
@@ -88,15 +92,16 @@ describeInBrowser("the swipe pager under a finger", () => {
     ]);
 
     // Upwards: the page scrolls natively and stays the current one.
+    const scrolled = await nextScrollEnd(page, "#DemoPage_second");
     await dragByTouch(cdp, UP.from, UP.to);
-    await pause(500);
-    const scrolled = await page.evaluate(() => ({
+    await scrolled();
+    const scrolledTo = await page.evaluate(() => ({
       scrollTop: document.getElementById("DemoPage_second")!.scrollTop,
       swipes: window.pagerDemo.swipes.length,
       current: window.pagerDemo.currentIndex(),
     }));
-    expect(scrolled.scrollTop).toBeGreaterThan(0);
-    expect([scrolled.swipes, scrolled.current]).toEqual([2, 1]);
+    expect(scrolledTo.scrollTop).toBeGreaterThan(0);
+    expect([scrolledTo.swipes, scrolledTo.current]).toEqual([2, 1]);
 
     // Once the lock is over a swipe is taken again: back to a first page built anew.
     await dragByTouch(cdp, RIGHT.from, RIGHT.to);

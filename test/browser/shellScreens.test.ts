@@ -86,20 +86,30 @@ describeInBrowser("the shell screens in the browser", () => {
       visible: 0,
     });
 
-    // Markup fields are parsed where nothing loads.
+    // Markup fields are parsed where nothing loads: a picture would be asked for before the request
+    // that follows, whose answer tells that the browser has sent what it was going to.
+    const asked: string[] = [];
+    const heard = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+    page.on("request", heard);
     const shown = await page.evaluate(async () => {
       const safe = kivora.views.weatherMarkup('<img src="/station-media/never.png">5&deg;<sup>C</sup>');
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await fetch("/station-media/splash.svg?after-markup");
       return safe;
     });
-    const asked = running
-      .station()
-      .log.count((entry) => entry.kind === "http" && entry.path.endsWith("never.png"));
-    expect([shown, asked]).toEqual(["5°<sup>C</sup>", 0]);
+    page.off("request", heard);
+    expect(shown).toBe("5°<sup>C</sup>");
+    expect(asked).toContain("/station-media/splash.svg");
+    expect(asked).not.toContain("/station-media/never.png");
+    expect(
+      running.station().log.count((entry) => entry.kind === "http" && entry.path.endsWith("never.png")),
+    ).toBe(0);
 
-    // A new tool bar item takes clicks once the tool bar's refresh has run.
+    // A new tool bar item takes clicks once the tool bar's refresh has run, which gives it its icon.
     const play = page.locator("#Toolbar nav.Context a").first();
-    await page.waitForTimeout(400);
+    await page.waitForFunction(
+      () =>
+        document.querySelector("#Toolbar nav.Context a img")?.getAttribute("src") === "media/icons/play.png",
+    );
     await play.click();
     await page.waitForFunction(
       () =>

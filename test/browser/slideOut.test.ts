@@ -124,13 +124,19 @@ describeInBrowser("the slide-out menu in the browser", () => {
     const { page } = await openPage(running.browser());
     await page.goto(`${running.station().origin}/demo/slideout/index.html`);
     await page.waitForFunction(() => window.slideOutDemo.ready);
+    // Asked once the content has begun to move, well before the slide ends: the next turn of the event
+    // loop after the content's move comes before the end of the slide, which is a timer too.
     const taken = await page.evaluate(async () => {
       const demo = window.slideOutDemo;
+      const container = demo.container!;
       const opening = demo.open();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      return [await demo.close(), await opening];
+      while (!container.isLeftVisible) {
+        await new Promise((resolve) => setTimeout(resolve));
+      }
+      const sliding = container.isCurrentlyAnimating();
+      return [sliding, await demo.close(), await opening];
     });
-    expect(taken).toEqual([false, true]);
+    expect(taken).toEqual([true, false, true]);
     expect(await drawn(page)).toMatchObject({ contentLeft: 288, menuVisibility: "visible" });
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, dragByTouch, useStationAndBrowser } from "../support/browser.ts";
+import { describeInBrowser, dragByTouch, nextScrollEnd, useStationAndBrowser } from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -102,8 +102,9 @@ describeInBrowser("the table view in the browser", () => {
 
     // A finger that moves over the rows scrolls the list and selects nothing.
     const touch = await context.newCDPSession(page);
+    const scrolled = await nextScrollEnd(page, "#demo_table");
     await dragByTouch(touch, { x: 180, y: 600 }, { x: 180, y: 300 }, 15, 0);
-    await page.waitForTimeout(300);
+    await scrolled();
     expect(await page.evaluate(() => document.getElementById("demo_table")!.scrollTop)).toBeGreaterThan(0);
     expect(await takeLog(page)).toEqual([]);
 

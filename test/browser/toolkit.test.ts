@@ -39,14 +39,17 @@ function shown(page: Page): Promise<Shown> {
   });
 }
 
-/** Waits until `id` is the visible controller and has finished appearing (its buttons take taps by then). */
-async function settledOn(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((expected) => {
+/**
+ * Waits until `expected.visible` is the visible controller, has finished appearing, and the page shows
+ * `expected`: a replaced screen leaves a moment after the change, and the tool bar's refresh writes the
+ * items' labels, after which they take taps.
+ */
+async function settledOn(page: Page, expected: Shown): Promise<void> {
+  await page.waitForFunction((id) => {
     const visible = window.toolkitDemo.stack?.visibleViewController;
-    return visible?.id === expected && visible.state === "active";
-  }, id);
-  // A replaced screen leaves 50 ms after the change; the refresh of the items comes within 333 ms.
-  await page.waitForTimeout(400);
+    return visible?.id === id && visible.state === "active";
+  }, expected.visible);
+  await expect.poll(() => shown(page)).toEqual(expected);
 }
 
 async function snapshot(page: Page, name: string): Promise<void> {
@@ -65,8 +68,7 @@ describeInBrowser("the view toolkit in the browser", () => {
     const { page, console } = await openPage(running.browser());
     await page.goto(`${running.station().origin}/demo/toolkit/index.html`);
 
-    await settledOn(page, "Home");
-    expect(await shown(page)).toEqual({
+    await settledOn(page, {
       visible: "Home",
       backIcon: "media/icons/hamburger.png",
       items: ["News", "Modal", "Popover"],
@@ -75,37 +77,36 @@ describeInBrowser("the view toolkit in the browser", () => {
     await snapshot(page, "1-home");
 
     await tapItem(page, "News");
-    await settledOn(page, "News");
-    const stacked = await shown(page);
-    expect(stacked).toEqual({
+    const stacked = {
       visible: "News",
       backIcon: "media/icons/hamburger.png",
       items: ["Home", "Modal", "Popover"],
       screens: ["News"],
-    });
+    };
+    await settledOn(page, stacked);
     const newsButtons = await page.evaluate(() =>
       Array.from(document.querySelectorAll("#Toolbar nav.Context a"), (element) => element.id),
     );
     await snapshot(page, "2-stacked");
 
     await tapItem(page, "Modal");
-    await settledOn(page, "Modal");
-    expect(await shown(page)).toEqual({
+    await settledOn(page, {
       visible: "Modal",
       backIcon: "media/icons/back.png",
       items: ["Close"],
       screens: ["News", "Modal"],
     });
-    const looks = await page.evaluate(() =>
-      ["News", "Modal"].map((id) => getComputedStyle(document.getElementById(id) as HTMLElement).opacity),
-    );
-    expect(looks).toEqual(["0", "1"]);
+    // The modal's fade has ended.
+    const looks = () =>
+      page.evaluate(() =>
+        ["News", "Modal"].map((id) => getComputedStyle(document.getElementById(id) as HTMLElement).opacity),
+      );
+    await expect.poll(looks).toEqual(["0", "1"]);
     await snapshot(page, "3-modal");
 
     await page.locator("#Toolbar nav.Navigation a").click();
-    await settledOn(page, "News");
+    await settledOn(page, stacked);
     expect(await page.evaluate(() => window.toolkitDemo.hashes)).toEqual(["#/back", "#/"]);
-    expect(await shown(page)).toEqual(stacked);
     const buttonsBack = await page.evaluate(() =>
       Array.from(document.querySelectorAll("#Toolbar nav.Context a"), (element) => element.id),
     );

@@ -96,19 +96,22 @@ describeInBrowser("the notices and small widgets in the browser", () => {
       message: [70, 20, 320, "Loading weather..."],
       look: ["rgb(255, 255, 255)", "700"],
     });
-    await page.waitForTimeout(200);
     const tapsBefore = await page.evaluate(() => window.widgetsDemo.taps);
 
-    // A tap on the box right over a button of the page: the box closes, the button hears nothing.
+    // A tap on the box right over a button of the page: the box closes, the button hears nothing. A
+    // click of that tap would come before the one of the next tap, on another button.
     await tapOn(page, "#ShowMessage");
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => window.widgetsDemo.closed === 1);
+    await tapOn(page, "#ToggleEnable");
+    await page.waitForFunction(() => window.widgetsDemo.log.includes("tap ToggleEnable"));
     expect(
       await page.evaluate(() => [
         document.getElementById("StatusMessageContainer"),
         window.widgetsDemo.closed,
+        window.widgetsDemo.log.filter((line) => line.startsWith("tap ")).slice(-1),
         window.widgetsDemo.taps,
       ]),
-    ).toEqual([null, 1, tapsBefore]);
+    ).toEqual([null, 1, ["tap ToggleEnable"], tapsBefore + 1]);
     expect(pageErrors(console)).toEqual([]);
   });
   it("the activity indicators turn without end, each at its size", async () => {
@@ -144,16 +147,13 @@ describeInBrowser("the notices and small widgets in the browser", () => {
         animation: ["LoaderTurn", "running", 1000, Infinity],
       },
     ]);
-    const transforms = await page.evaluate(async () => {
-      const element = document.getElementById("indicatorGray") as HTMLElement;
-      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const first = getComputedStyle(element).transform;
-      await frames();
-      await new Promise((done) => setTimeout(done, 100));
-      return [first, getComputedStyle(element).transform];
-    });
-    expect(transforms[0]).toMatch(/^matrix\(/);
-    expect(transforms[1]).not.toBe(transforms[0]);
+    const turn = () =>
+      page.evaluate(
+        () => getComputedStyle(document.getElementById("indicatorGray") as HTMLElement).transform,
+      );
+    const first = await turn();
+    expect(first).toMatch(/^matrix\(/);
+    await expect.poll(turn).not.toBe(first);
   });
 
   it("the switch flips at a tap anywhere on it, once per tap, and not while its loader shows", async () => {
@@ -168,31 +168,37 @@ describeInBrowser("the notices and small widgets in the browser", () => {
         window.widgetsDemo.toggles,
       ]);
 
+    // The knob's move ends where the state says.
     await tapOn(page, toggle);
-    await page.waitForTimeout(250);
-    expect(await state()).toEqual([true, "matrix(1, 0, 0, 1, 40, 0)", ["Input_alarm_enabled toggle_on"]]);
+    await expect.poll(state).toEqual([true, "matrix(1, 0, 0, 1, 40, 0)", ["Input_alarm_enabled toggle_on"]]);
 
     // Near the left end, where the knob is not.
     await page.touchscreen.tap((box?.x ?? 0) + 4, (box?.y ?? 0) + 16);
-    await page.waitForTimeout(250);
+    await expect
+      .poll(state)
+      .toEqual([false, "none", ["Input_alarm_enabled toggle_on", "Input_alarm_enabled toggle_off"]]);
+
+    await tapOn(page, "#ToggleLoader");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            getComputedStyle(document.querySelector("#Input_alarm_enabled .ToggleLoaderDiv") as HTMLElement)
+              .display,
+        ),
+      )
+      .toBe("block");
+    // A tap while the loader shows; the loader's own button, tapped next, tells when it would have acted.
+    await tapOn(page, toggle);
+    await tapOn(page, "#ToggleLoader");
+    await page.waitForFunction(
+      () => window.widgetsDemo.log.filter((line) => line === "tap ToggleLoader").length === 2,
+    );
     expect(await state()).toEqual([
       false,
       "none",
       ["Input_alarm_enabled toggle_on", "Input_alarm_enabled toggle_off"],
     ]);
-
-    await tapOn(page, "#ToggleLoader");
-    await page.waitForTimeout(100);
-    const loaderShown = await page.evaluate(
-      () =>
-        getComputedStyle(document.querySelector("#Input_alarm_enabled .ToggleLoaderDiv") as HTMLElement)
-          .display,
-    );
-    expect(loaderShown).toBe("block");
-    await tapOn(page, toggle);
-    await page.waitForTimeout(250);
-    expect((await state())[0]).toBe(false);
-    expect((await state())[2]).toHaveLength(2);
     expect(pageErrors(console)).toEqual([]);
   });
 

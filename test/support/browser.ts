@@ -102,6 +102,25 @@ export async function dragByTouch(
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Watches for the end of the next scroll of the element `selector`, a finger's fling included: arm it
+ * before the gesture, then await the function it answers.
+ */
+export async function nextScrollEnd(page: Page, selector: string): Promise<() => Promise<void>> {
+  const watch = await page.evaluateHandle((scrolled) => {
+    const element = document.querySelector(scrolled);
+    if (!element) {
+      throw new Error(`${scrolled} is not on the page`);
+    }
+    return {
+      ended: new Promise<void>((resolve) =>
+        element.addEventListener("scrollend", () => resolve(), { once: true }),
+      ),
+    };
+  }, selector);
+  return () => watch.evaluate((armed) => armed.ended);
+}
+
 /** Starts a quiet station and a browser before the tests of a file, and stops both after them. */
 export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): {
   station(): Station;
