@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { describeInBrowser, imagesSettled, openPage, useStationAndBrowser } from "../support/browser.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -155,6 +155,7 @@ describeInBrowser("the app on a phone, from the start page to its shell screens"
     expect(moving.at(-1)?.[1]).toBeGreaterThan(WIDTH * 0.9);
 
     // The branding bar: the station's logo on the left, LISTEN LIVE on the right; the tool bar's menu icon.
+    await imagesSettled(page, "#Toolbar .Navigation img");
     const bar = await page.evaluate(() => {
       const logo = document.querySelector<HTMLElement>("#BrandingBar2 .Logo")!;
       const button = document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")!;

@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { describeInBrowser, imagesSettled, openPage, useStationAndBrowser } from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -51,6 +51,7 @@ describeInBrowser("the shell screens in the browser", () => {
 
   it("shows the simulator's weather and plays the spoken forecast with listen-live off", async () => {
     await page.waitForSelector("#WeatherView .WeatherDay");
+    await imagesSettled(page, "#WeatherView .WeatherIcon");
     const screen = await page.evaluate(() => {
       const view = document.getElementById("WeatherView")!;
       const texts = (selector: string) =>

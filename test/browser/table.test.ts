@@ -2,7 +2,13 @@ import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, dragByTouch, nextScrollEnd, useStationAndBrowser } from "../support/browser.ts";
+import {
+  describeInBrowser,
+  dragByTouch,
+  imagesSettled,
+  nextScrollEnd,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -51,6 +57,7 @@ describeInBrowser("the table view in the browser", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${running.station().origin}/demo/table/index.html`);
     await page.waitForFunction(() => window.tableDemo?.ready === true);
+    await imagesSettled(page, "#Cell_row2 .Image img");
 
     expect(await rowsShown(page)).toEqual({ count: 1000, selected: [] });
     const layout = await page.evaluate(() => {

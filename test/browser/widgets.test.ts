@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
-import { describeInBrowser, useStationAndBrowser } from "../support/browser.ts";
+import { describeInBrowser, imagesSettled, useStationAndBrowser } from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -204,6 +204,7 @@ describeInBrowser("the notices and small widgets in the browser", () => {
 
   it("the notice bar is a 50 px row with its icon, and its button acts at a tap", async () => {
     const { page } = await openDemo(running.browser(), running.station().origin);
+    await imagesSettled(page, ".TopNotifyBarIconImg");
     const layout = await page.evaluate(() => {
       const row = document.querySelector(".TopNotifyBarRow") as HTMLElement;
       const icon = document.querySelector(".TopNotifyBarIconImg") as HTMLImageElement;

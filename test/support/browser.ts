@@ -121,6 +121,14 @@ export async function nextScrollEnd(page: Page, selector: string): Promise<() =>
   return () => watch.evaluate((armed) => armed.ended);
 }
 
+/** Waits until the images `selector` finds, one at least, each with a source, have loaded or failed to. */
+export function imagesSettled(page: Page, selector: string): Promise<unknown> {
+  return page.waitForFunction((images) => {
+    const found = Array.from(document.querySelectorAll<HTMLImageElement>(images));
+    return found.length > 0 && found.every((image) => Boolean(image.getAttribute("src")) && image.complete);
+  }, selector);
+}
+
 /** Starts a quiet station and a browser before the tests of a file, and stops both after them. */
 export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): {
   station(): Station;
