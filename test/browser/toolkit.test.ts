@@ -47,7 +47,7 @@ function shown(page: Page): Promise<Shown> {
 async function settledOn(page: Page, expected: Shown): Promise<void> {
   await page.waitForFunction((id) => {
     const visible = window.toolkitDemo.stack?.visibleViewController;
-    return visible?.id === id && visible.state === "active";
+    return visible?.state === "active" && visible.id === id;
   }, expected.visible);
   await expect.poll(() => shown(page)).toEqual(expected);
 }
