@@ -43,7 +43,9 @@ export function staleBuild(repo: string): string | null {
   }
   const began = Math.min(...built.map((file) => statSync(file).mtimeMs));
   let newest: { file: string; time: number } | null = null;
-  for (const file of BUILD_SOURCES.flatMap((source) => listFiles(join(repo, source)))) {
+  const sources = BUILD_SOURCES.flatMap((source) => listFiles(join(repo, source)));
+  // The notes beside the code are not built.
+  for (const file of sources.filter((path) => !path.endsWith(".md"))) {
     const time = statSync(file).mtimeMs;
     if (time > began && (newest === null || time > newest.time)) {
       newest = { file, time };

@@ -57,6 +57,7 @@ describe("staleBuild", () => {
     // Written while the build ran: after its first file, before its last.
     ["a source written during the build", { "www/index.html": 21 }, "www/index.html"],
     ["files the build does not read", { "docs/choices.md": 30, "test/unit/a.test.ts": 30 }, null],
+    ["notes beside the sources", { "platform/README.md": 30 }, null],
   ])("%s", (_, edits: Record<string, number>, newer) => {
     expect(staleBuild(repository({ ...built, ...edits }))).toBe(newer && `${newer} is newer than build/www`);
   });
