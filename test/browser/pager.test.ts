@@ -64,9 +64,10 @@ describeInBrowser("the swipe pager under a finger", () => {
     });
     const cdp = await page.context().newCDPSession(page);
 
-    // A second swipe right after the first falls within the 1500 ms the change locks swipes for.
-    await dragByTouch(cdp, LEFT.from, LEFT.to);
-    await dragByTouch(cdp, LEFT.from, LEFT.to);
+    // A second swipe right after the first falls within the 1500 ms the change locks swipes for. Each is
+    // a flick, taken at once however busy the page is with the change the first one began.
+    await dragByTouch(cdp, LEFT.from, LEFT.to, 8, 0);
+    await dragByTouch(cdp, LEFT.from, LEFT.to, 8, 0);
     expect(await page.evaluate(() => Date.now() < window.pagerDemo.lockedUntil())).toBe(true);
     await unlocked(page);
     expect(await shown(page)).toEqual({
@@ -104,7 +105,7 @@ describeInBrowser("the swipe pager under a finger", () => {
     expect([scrolledTo.swipes, scrolledTo.current]).toEqual([2, 1]);
 
     // Once the lock is over a swipe is taken again: back to a first page built anew.
-    await dragByTouch(cdp, RIGHT.from, RIGHT.to);
+    await dragByTouch(cdp, RIGHT.from, RIGHT.to, 8, 0);
     await page.waitForFunction(() => window.pagerDemo.events.at(-1) === "current DemoPage_first");
     expect((await shown(page)).current).toBe(0);
     expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);

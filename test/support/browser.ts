@@ -81,7 +81,9 @@ export interface Point {
 /**
  * One finger from `from` to `to` through the browser's own touch input (the page needs `hasTouch`): a touch
  * start, `steps` moves `stepMs` apart, and the end. 240 px over 8 moves of 16 ms is a swipe of about 1.9 px
- * per ms.
+ * per ms. With `stepMs` 0 the whole gesture is sent at once, without waiting for the page to take each
+ * event: a busy page then takes it in one go, as a flick, so a speed the page measures does not hang on
+ * how busy the machine is.
  */
 export async function dragByTouch(
   cdp: CDPSession,
@@ -90,16 +92,20 @@ export async function dragByTouch(
   steps = 8,
   stepMs = 16,
 ): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", touchPoints: Point[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+  const sent = [touch("touchStart", [from])];
   for (let step = 1; step <= steps; step++) {
     if (stepMs > 0) {
+      await Promise.all(sent);
       await new Promise((resolve) => setTimeout(resolve, stepMs));
     }
     const x = from.x + ((to.x - from.x) * step) / steps;
     const y = from.y + ((to.y - from.y) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    sent.push(touch("touchMove", [{ x, y }]));
   }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  sent.push(touch("touchEnd", []));
+  await Promise.all(sent);
 }
 
 /**
