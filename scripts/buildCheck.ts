@@ -101,6 +101,10 @@ async function runsAlone(pageScripts: PageScript[], module: Module, modules: Map
       disableJavaScriptFileLoading: true,
       disableCSSFileLoading: true,
       disableIframePageLoading: true,
+      // The page's scripts may ask for files once the platform is ready; no request leaves the check.
+      fetch: {
+        interceptor: { beforeAsyncRequest: async ({ window }) => new window.Response("", { status: 404 }) },
+      },
     },
   });
   const evaluate = (window as unknown as { eval(code: string): unknown }).eval;

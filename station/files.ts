@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, isAbsolute, join, relative, sep } from "node:path";
@@ -107,19 +108,63 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
     .some((item) => item === tag || item === "*");
 }
 
+/** The name of one content of a file, as the build writes it into the app's list of modules. */
+export function contentVersion(content: Buffer): string {
+  return createHash("sha256").update(content).digest("hex").slice(0, 16);
+}
+
+/** A year: an address that names its content's version always answers the same. */
+const KEPT_FOR_GOOD = "max-age=31536000, immutable";
+
 /**
- * The file that `urlPath` names inside `base` (see `fileInside`), or undefined. A browser may keep the
- * answer but must ask again before each use ("no-cache"); when the version it names in `ifNoneMatch` is
- * still the file's, it gets a 304 without the body.
+ * The last answer of each address asked for at the version it held. That version's content never changes,
+ * so it is answered again without a look at the disk: a start-up asks for every module at once.
+ */
+const keptVersions = new Map<string, { version: string; answer: Answer }>();
+/** More addresses than any app has files: past it the kept answers start over. */
+const MAX_KEPT_VERSIONS = 4096;
+
+async function versionedAnswer(found: Found, place: string, version: string): Promise<Answer | undefined> {
+  const body = await readFile(found.file);
+  if (contentVersion(body) !== version) {
+    return undefined;
+  }
+  const answer = {
+    status: 200,
+    headers: { "Content-Type": contentType(found.file), "Cache-Control": KEPT_FOR_GOOD },
+    body,
+  };
+  if (keptVersions.size >= MAX_KEPT_VERSIONS) {
+    keptVersions.clear();
+  }
+  keptVersions.set(place, { version, answer });
+  return answer;
+}
+
+/**
+ * The file that `urlPath` names inside `base` (see `fileInside`), or undefined. Asked for at the version
+ * it holds (`version`, see `contentVersion`), the answer may be kept for good, so a browser reads it once.
+ * Otherwise a browser may keep it but must ask again before each use ("no-cache"); when the version it
+ * names in `ifNoneMatch` is still the file's, it gets a 304 without the body.
  */
 export async function staticAnswer(
   base: string,
   urlPath: string,
   ifNoneMatch?: string,
+  version?: string,
 ): Promise<Answer | undefined> {
+  const place = `${base}\0${urlPath}`;
+  const kept = keptVersions.get(place);
+  if (version !== undefined && kept?.version === version) {
+    return kept.answer;
+  }
   const found = await findInside(base, urlPath);
   if (found === undefined) {
     return undefined;
+  }
+  const versioned = version === undefined ? undefined : await versionedAnswer(found, place, version);
+  if (versioned) {
+    return versioned;
   }
   const tag = entityTag(found.stats);
   const headers = { "Content-Type": contentType(found.file), "Cache-Control": "no-cache", ETag: tag };

@@ -175,8 +175,14 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     });
   }
 
-  async function staticFile(req: IncomingMessage, base: string, urlPath: string): Promise<Answer> {
-    return (await staticAnswer(base, urlPath, req.headers["if-none-match"])) ?? notFound();
+  /** A file of `base`; a `v` in the query names the version of the file the app's list of modules holds. */
+  async function staticFile(
+    req: IncomingMessage,
+    base: string,
+    urlPath: string,
+    target: Target,
+  ): Promise<Answer> {
+    return (await staticAnswer(base, urlPath, req.headers["if-none-match"], target.query.v)) ?? notFound();
   }
 
   async function route(req: IncomingMessage, target: Target): Promise<Answer> {
@@ -191,13 +197,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       return config();
     }
     if (under(path, DEMO_PREFIX)) {
-      return staticFile(req, join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1));
+      return staticFile(req, join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1), target);
     }
     if (under(path, MEDIA_PREFIX)) {
-      return staticFile(req, join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1));
+      return staticFile(req, join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1), target);
     }
     if (path.startsWith("/")) {
-      return staticFile(req, root, path === "/" ? "index.html" : path.slice(1));
+      return staticFile(req, root, path === "/" ? "index.html" : path.slice(1), target);
     }
     return notFound();
   }

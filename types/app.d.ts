@@ -13,6 +13,13 @@ declare namespace fetch {
   let base_url: string;
   /** When set, modules are injected by URL (the web view reads each file a second time). */
   let dev_mode: boolean;
+  /**
+   * What the build wrote down of each module, by registry key: `version` names its content and
+   * `includes` the keys its include list names. Absent where the app runs without a build's list.
+   */
+  let modules: unknown;
+  /** Reads the files of each path and of its include closure ahead, without running any. */
+  function readAhead(...paths: string[]): void;
   /** The web view's own request function, kept before the loader took its name. */
   let webViewFetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
   /** GET of one file; "/" paths are taken under `base_url`. */

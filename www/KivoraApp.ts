@@ -96,7 +96,16 @@ namespace kivora {
 
   globalThis.KivoraApp = KivoraApp;
 
-  bridge.addEventListener("ready", scriptStep);
+  /**
+   * The core modules still run one after another, each step 33 ms after the one before; their files are
+   * all asked for at once, so the reads go on while the steps wait.
+   */
+  function start(): void {
+    fetch.readAhead(...requiredScripts);
+    scriptStep();
+  }
+
+  bridge.addEventListener("ready", start);
   bridge.addEventListener("resume", onResume);
   bridge.addEventListener("pause", onPause);
 }

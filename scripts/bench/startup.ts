@@ -60,11 +60,18 @@ const MARKERS = `
       bridge.addEventListener("ready", () => performance.mark(${JSON.stringify(READY_MARK)}));
     },
   });
+  // The loader adds one script element per module; the start page's own are all in by then.
+  let pageScripts = 0;
+  document.addEventListener("DOMContentLoaded", () => {
+    pageScripts = document.scripts.length;
+  });
   const watch = new MutationObserver(() => {
     const stack = document.getElementById("MainContentController");
     const screen = stack && Array.from(stack.children).find((child) => !BARS.has(child.id));
     if (screen) {
-      performance.mark(${JSON.stringify(CONTENT_MARK)}, { detail: screen.id });
+      performance.mark(${JSON.stringify(CONTENT_MARK)}, {
+        detail: { screen: screen.id, modules: document.scripts.length - pageScripts },
+      });
       watch.disconnect();
       log.call(console, ${JSON.stringify(CONTENT_MARK)});
     }
@@ -137,6 +144,8 @@ interface Run {
   /** The time of each stage, in the order of STAGE_NAMES. */
   stages: number[];
   screen: string;
+  /** The modules the loader ran on the way. */
+  modules: number;
 }
 
 /** One start of the app in a context of its own. */
@@ -163,13 +172,15 @@ async function run(browser: Browser, station: RunningStation): Promise<Run> {
       ([ready, content, lines]) => {
         const [start] = performance.getEntriesByName(ready);
         const [end] = performance.getEntriesByName(content) as PerformanceMark[];
+        const detail = end.detail as { screen: string; modules: number };
         const times = [start, ...lines.map((line) => performance.getEntriesByName(line)[0]), end].map(
           (mark) => mark?.startTime ?? Number.NaN,
         );
         return {
           ms: end.startTime - start.startTime,
           stages: times.slice(1).map((time, at) => time - times[at]),
-          screen: String(end.detail),
+          screen: detail.screen,
+          modules: detail.modules,
         };
       },
       [READY_MARK, CONTENT_MARK, STAGES.map((stage) => stage.line)] as const,
@@ -281,6 +292,7 @@ async function main(args: string[]): Promise<void> {
     `start-up, device ready to first content screen (${[...screens].join(", ")}), splash ${splash ? "on" : "off"}`,
   );
   console.log(`runs: ${times.map(ms).join(", ")}`);
+  console.log(`modules loaded: ${[...new Set(measured.map((one) => one.modules))].join(", ")}`);
   console.log("fixed timers on the way:");
   for (const timer of timers) {
     const total = timer.ms * timer.times;

@@ -25,7 +25,22 @@ namespace kivora.ext {
   /** Waits longer than any file of the app should take; a request that hangs fails like one that got no answer. */
   const REQUEST_TIMEOUT_MS = 30_000;
 
+  /** What the build wrote down of one module. */
+  interface ModuleFacts {
+    /** A name of the file's content, so its URL may be kept by the web view for good. */
+    version: string;
+    /** The registry keys its include list names. */
+    includes: string[];
+  }
+
+  /** A module file asked for before any module needed it: its text once in, or who waits for it. */
+  interface EarlyRead {
+    text?: string;
+    waiting: Array<(text: string) => void>;
+  }
+
   const registry = new Map<string, ModuleRecord>();
+  const earlyReads = new Map<string, EarlyRead>();
   const webViewFetch = globalThis.fetch;
 
   function isWhiteSpace(char: string | undefined): boolean {
@@ -113,10 +128,37 @@ namespace kivora.ext {
     return normalise([...folder, ...item.split("/")]);
   }
 
-  /** The URL of a module key; a last segment without an extension gets ".js". */
+  function isModuleFacts(value: unknown): value is ModuleFacts {
+    if (typeof value !== "object" || value === null) {
+      return false;
+    }
+    const { version, includes } = value as Partial<Record<keyof ModuleFacts, unknown>>;
+    return (
+      typeof version === "string" &&
+      Array.isArray(includes) &&
+      includes.every((include) => typeof include === "string")
+    );
+  }
+
+  /** The build's facts of a module, when the start page brought them and they have the expected shape. */
+  function factsOf(key: string): ModuleFacts | undefined {
+    const modules: unknown = fetch.modules;
+    if (typeof modules !== "object" || modules === null || !Object.hasOwn(modules, key)) {
+      return undefined;
+    }
+    const facts: unknown = (modules as Record<string, unknown>)[key];
+    return isModuleFacts(facts) ? facts : undefined;
+  }
+
+  /**
+   * The URL of a module key; a last segment without an extension gets ".js". A module the build knows is
+   * asked for at its version, which the web view may keep, so its second read in dev mode stays local.
+   */
   function moduleUrl(key: string): string {
     const name = key.slice(key.lastIndexOf("/") + 1);
-    return `${fetch.base_url}/${key}${name.includes(".") ? "" : ".js"}`;
+    const version = factsOf(key)?.version;
+    const query = version ? `?v=${encodeURIComponent(version)}` : "";
+    return `${fetch.base_url}/${key}${name.includes(".") ? "" : ".js"}${query}`;
   }
 
   /** A URL as it may be logged: without its query. */
@@ -210,6 +252,7 @@ namespace kivora.ext {
   /** Hands a module whose dependencies have all run to the web view as a classic script. */
   function inject(record: ModuleRecord): void {
     const script = document.createElement("script");
+    script.fetchPriority = "high";
     let objectUrl: string | null = null;
     if (fetch.dev_mode) {
       script.src = record.source;
@@ -253,6 +296,50 @@ namespace kivora.ext {
   }
 
   /**
+   * Asks early for the files of `keys` and of every module the build lists in their include closures that
+   * nobody has asked for yet, in the order the loader will need them: a module before what it names (its
+   * text tells what to wait for), the keys in the order given. Their texts wait here: a module still runs only once it is requested and what it
+   * names has run, so reading early changes when files arrive, never what runs when. A module already
+   * requested or read early had its own closure read then. Without the build's facts nothing is read early.
+   */
+  function readEarly(keys: string[]): void {
+    for (const key of keys) {
+      const facts = factsOf(key);
+      if (!facts || registry.has(key) || earlyReads.has(key)) {
+        continue;
+      }
+      const early: EarlyRead = { waiting: [] };
+      earlyReads.set(key, early);
+      file(moduleUrl(key), (answer) => {
+        const text = typeof answer === "string" ? answer : answer.responseText;
+        early.text = text;
+        for (const waiting of early.waiting.splice(0)) {
+          waiting(text);
+        }
+      });
+      readEarly(facts.includes);
+    }
+  }
+
+  /**
+   * The text of a module file: from its early read when there was one (a failed one has been logged and
+   * never answers), else from a request of its own.
+   */
+  function readModule(key: string, url: string, arrived: (text: string) => void): void {
+    const early = earlyReads.get(key);
+    if (!early) {
+      file(url, (answer) => arrived(typeof answer === "string" ? answer : answer.responseText));
+      return;
+    }
+    earlyReads.delete(key);
+    if (early.text === undefined) {
+      early.waiting.push(arrived);
+    } else {
+      arrived(early.text);
+    }
+  }
+
+  /**
    * Asks for one module: a ready one calls back at once, a known one queues the callback, a new one is
    * entered and its file requested. A path outside the app root is refused and never becomes ready.
    */
@@ -277,9 +364,9 @@ namespace kivora.ext {
       pending: 0,
     };
     registry.set(key, record);
-    file(record.source, (answer) => {
-      arrived(key, record, typeof answer === "string" ? answer : answer.responseText);
-    });
+    // Its own text first: it names what the rest waits for.
+    readModule(key, record.source, (text) => arrived(key, record, text));
+    readEarly(factsOf(key)?.includes ?? []);
   }
 
   /** The loader's entry: every path, with everything its include list names, then the callback once. */
@@ -298,13 +385,49 @@ namespace kivora.ext {
     }
   }
 
-  globalThis.fetch = Object.assign(loadModules, {
+  /** Reads the files of each path and its include closure ahead, without running any (see `readEarly`). */
+  function readAhead(...paths: string[]): void {
+    readEarly(paths.map((path) => moduleKey(path)).filter((key): key is string => key !== null));
+  }
+
+  /** Whether dev mode has been on; the page has refused scripts from object URLs since. */
+  let devMode = false;
+  let objectUrlScriptsRefused = false;
+
+  /**
+   * The start page allows scripts from object URLs for the mode that runs fetched texts from memory. In dev
+   * mode every module comes by its URL, so the page refuses them from then on; a policy can only be made
+   * stricter, so this holds for the rest of the run.
+   */
+  function refuseObjectUrlScripts(): void {
+    if (objectUrlScriptsRefused) {
+      return;
+    }
+    objectUrlScriptsRefused = true;
+    const policy = document.createElement("meta");
+    policy.httpEquiv = "Content-Security-Policy";
+    policy.content = "script-src 'self'";
+    document.head.appendChild(policy);
+  }
+
+  const loader = Object.assign(loadModules, {
     base_url: "",
-    dev_mode: false,
+    modules: undefined,
+    readAhead,
     webViewFetch: webViewFetch?.bind(globalThis),
     file,
     send,
     includeList,
     moduleKey,
+  });
+  globalThis.fetch = Object.defineProperty(loader, "dev_mode", {
+    enumerable: true,
+    get: () => devMode,
+    set: (on: unknown) => {
+      devMode = Boolean(on);
+      if (devMode) {
+        refuseObjectUrlScripts();
+      }
+    },
   }) as unknown as typeof fetch;
 }

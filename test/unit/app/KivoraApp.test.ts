@@ -25,7 +25,11 @@ function runLoader(): void {
       loading.push({ path, ready });
       mostLoading = Math.max(mostLoading, loading.length);
     },
-    { dev_mode: false, base_url: "" },
+    {
+      dev_mode: false,
+      base_url: "",
+      readAhead: (...paths: string[]) => record(`read ahead ${paths.join(" ")}`),
+    },
   );
   vi.stubGlobal("fetch", loader);
   vi.stubGlobal("Capabilities", { Plugins: () => record("plugins") });
@@ -102,6 +106,8 @@ describe("the app loader's start", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(steps).toEqual([
+      // Every core module's files are asked for at once; the modules still run one after another.
+      [1000, "read ahead /KivoraVars /utils/Utilities /KivoraModel /KivoraController"],
       [1000, STARTING],
       [1000, "fetch /KivoraVars"],
       [1038, STARTING],
@@ -127,7 +133,7 @@ describe("the app loader's start", () => {
     test.fire("ready");
     await readyAfter(0);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(steps.map(([, what]) => what)).toEqual([
+    expect(steps.map(([, what]) => what).filter((what) => !what.startsWith("read ahead"))).toEqual([
       STARTING,
       "fetch /KivoraVars",
       STARTING,

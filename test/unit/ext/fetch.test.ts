@@ -270,6 +270,124 @@ describe("failures", () => {
   });
 });
 
+describe("the build's list of modules", () => {
+  /** A small app: "app" needs two modules that share a base, and a module the list does not know. */
+  const FACTS = {
+    app: { version: "v-app", includes: ["lib/a", "lib/b", "plain"] },
+    "lib/a": { version: "v-a", includes: ["lib/base"] },
+    "lib/b": { version: "v-b", includes: ["lib/base"] },
+    "lib/base": { version: "v-base", includes: [] },
+    unrelated: { version: "v-un", includes: [] },
+  };
+  const TEXTS: Record<string, string> = {
+    "/app.js?v=v-app": moduleText("app", '["/lib/a", "/lib/b", "/plain"];'),
+    "/lib/a.js?v=v-a": moduleText("a", '["/lib/base"];'),
+    "/lib/b.js?v=v-b": moduleText("b", '["/lib/base"];'),
+    "/lib/base.js?v=v-base": moduleText("base"),
+    "/plain.js": moduleText("plain"),
+  };
+  const requested = () => requests.map((request) => request.url.slice(BASE.length));
+
+  beforeEach(() => {
+    fetch.modules = FACTS;
+  });
+
+  it("asks for a module's whole include closure at its first request, each file once, at its version", () => {
+    const done = vi.fn();
+    fetch("app", done);
+    // The closure as the loader will need it (a module before what it names); the unknown one when named.
+    expect(requested()).toEqual([
+      "/app.js?v=v-app",
+      "/lib/a.js?v=v-a",
+      "/lib/base.js?v=v-base",
+      "/lib/b.js?v=v-b",
+    ]);
+    for (const path of ["/lib/b.js?v=v-b", "/lib/base.js?v=v-base", "/lib/a.js?v=v-a"]) {
+      answer(path, 200, TEXTS[path]);
+    }
+    // Read, but nobody asked for them yet.
+    expect(injected()).toHaveLength(0);
+    answer("/app.js?v=v-app", 200, TEXTS["/app.js?v=v-app"]);
+    expect(requested().slice(4)).toEqual(["/plain.js"]);
+    answer("/plain.js", 200, TEXTS["/plain.js"]);
+    for (const path of ["/lib/base.js?v=v-base", "/plain.js", "/lib/b.js?v=v-b", "/lib/a.js?v=v-a"]) {
+      runInjected(path);
+    }
+    expect(injected().map((script) => script.getAttribute("src"))).toEqual([`${BASE}/app.js?v=v-app`]);
+    expect(done).not.toHaveBeenCalled();
+    runInjected("/app.js?v=v-app");
+    expect(globalThis.ran).toEqual(["base", "plain", "b", "a", "app"]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(5);
+  });
+
+  it("reads ahead without running anything, and a later request runs from what was read", () => {
+    fetch.readAhead("/app", "lib/b");
+    expect(requested()).toEqual([
+      "/app.js?v=v-app",
+      "/lib/a.js?v=v-a",
+      "/lib/base.js?v=v-base",
+      "/lib/b.js?v=v-b",
+    ]);
+    for (const path of requested()) {
+      answer(path, 200, TEXTS[path]);
+    }
+    expect(injected()).toHaveLength(0);
+    expect(globalThis.ran).toEqual([]);
+    const done = vi.fn();
+    fetch("lib/a", done);
+    expect(requests).toHaveLength(4);
+    runInjected("/lib/base.js?v=v-base");
+    runInjected("/lib/a.js?v=v-a");
+    expect(globalThis.ran).toEqual(["base", "a"]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("logs a file that fails while read ahead once, and never runs what needs it", () => {
+    const done = vi.fn();
+    fetch.readAhead("lib/a");
+    answer("/lib/base.js?v=v-base", 404);
+    answer("/lib/a.js?v=v-a", 200, TEXTS["/lib/a.js?v=v-a"]);
+    fetch("lib/a", done);
+    fetch("lib/b", done);
+    answer("/lib/b.js?v=v-b", 200, TEXTS["/lib/b.js?v=v-b"]);
+    expect(logged.filter((line) => line.startsWith("Could not load resource:"))).toEqual([
+      `Could not load resource: ${BASE}/lib/base.js`,
+    ]);
+    expect(injected()).toHaveLength(0);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no record", "facts"],
+    ["a version that is no text", { app: { version: 1, includes: [] } }],
+    ["includes that are no list of texts", { app: { version: "v", includes: [1] } }],
+  ])("reads a module plainly when its entry has %s", (_, facts) => {
+    fetch.modules = facts;
+    fetch("app");
+    expect(requested()).toEqual(["/app.js"]);
+  });
+});
+
+describe("scripts from object URLs", () => {
+  const policies = () =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]')].map(
+      (meta) => meta.content,
+    );
+
+  it("are refused by the page from the time dev mode is first on, for the rest of the run", () => {
+    document.head.innerHTML = "<script></script>";
+    runBuiltScript("ext/fetch.js");
+    fetch.dev_mode = false;
+    expect(policies()).toEqual([]);
+    fetch.dev_mode = true;
+    fetch.dev_mode = false;
+    fetch.dev_mode = true;
+    expect(policies()).toEqual(["script-src 'self'"]);
+    expect(fetch.dev_mode).toBe(true);
+  });
+});
+
 describe("file requests", () => {
   it.each([
     ["a file answered 200", `${BASE}/a.json`, 200, "{}", "callback"],
