@@ -9,12 +9,11 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { dirname, join, relative, sep } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as bundle } from "esbuild";
-import { contentVersion } from "../station/files.ts";
 import { checkBuild } from "./buildCheck.ts";
-import { loaderFunctions, startPageScripts } from "./loader.ts";
+import { hostSources, MODULE_FACTS, moduleFactsScript } from "./moduleFacts.ts";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const source = join(repo, "www");
@@ -37,27 +36,15 @@ const LIBRARIES: Record<string, string> = {
   "lib/purify.js": "dompurify/dist/purify.min.js",
 };
 
-/** Hosts the station's content may come from, for the start page's content security policy. */
-const STATION_HOSTS = process.env.STATION_HOSTS ?? "*.station.localhost:*";
-/** Outside services the configuration names (such as a video search), which the app may connect to. */
-const OUTSIDE_SERVICES = process.env.OUTSIDE_SERVICES ?? "";
-
-/** One host source of a content policy: an optional scheme, a host (its first label may be "*"), port, path. */
-const HOST_SOURCE =
-  /^(?:[a-z][a-z0-9+.-]*:\/\/)?(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?:\d+|\*))?(?:\/[^\s;,'"<>]*)?$/i;
-
-/** A list of host sources for the policy; anything else (a ";", a quote) would change the policy or the page. */
-function hostSources(name: string, value: string): string {
-  const sources = value.split(/\s+/).filter((source) => source !== "");
-  const wrong = sources.find((source) => !HOST_SOURCE.test(source));
-  if (wrong !== undefined) {
-    throw new Error(`${name} holds "${wrong}", which is not a host of a content policy`);
-  }
-  return sources.join(" ");
-}
-
-/** The start-page file that tells the loader each module's version and include list. */
-const MODULE_FACTS = "ext/modules.js";
+/**
+ * The hosts the start page's content policy names besides the app's own files, by the name the page writes
+ * in their place: the station's hosts (images, media, frames, connections and forms) and the outside
+ * services the configuration names, such as a video search (connections only).
+ */
+const POLICY_HOSTS: Record<string, string> = {
+  STATION_HOSTS: process.env.STATION_HOSTS ?? "*.station.localhost:*",
+  OUTSIDE_SERVICES: process.env.OUTSIDE_SERVICES ?? "",
+};
 
 function listFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
@@ -89,16 +76,11 @@ function copyStaticFiles(): void {
     const copy = join(output, relative(source, file));
     cpSync(file, copy);
     if (copy === join(output, "index.html")) {
-      const policyHosts = {
-        STATION_HOSTS: hostSources("STATION_HOSTS", STATION_HOSTS),
-        OUTSIDE_SERVICES: hostSources("OUTSIDE_SERVICES", OUTSIDE_SERVICES),
-      };
-      writeFileSync(
-        copy,
-        readFileSync(copy, "utf8").replace(/\b(STATION_HOSTS|OUTSIDE_SERVICES)\b/g, (name) =>
-          name === "STATION_HOSTS" ? policyHosts.STATION_HOSTS : policyHosts.OUTSIDE_SERVICES,
-        ),
-      );
+      let page = readFileSync(copy, "utf8");
+      for (const [name, value] of Object.entries(POLICY_HOSTS)) {
+        page = page.replaceAll(name, hostSources(name, value));
+      }
+      writeFileSync(copy, page);
     }
   }
 }
@@ -131,31 +113,9 @@ async function bundleScripts(): Promise<void> {
   });
 }
 
-/**
- * Writes down, for every module the loader may be asked for (each script but the start page's own), its
- * content version and the keys its include list names, so the loader can ask for a whole include closure
- * at once and the web view may keep each version of a file.
- */
+/** Writes down each module's version and include list, for the loader (see moduleFacts.ts). */
 function writeModuleFacts(): void {
-  const loader = loaderFunctions(join(output, "ext/fetch.js"));
-  const pageScripts = new Set([
-    ...startPageScripts(readFileSync(join(output, "index.html"), "utf8")),
-    MODULE_FACTS,
-  ]);
-  const facts: Record<string, { version: string; includes: string[] }> = {};
-  const scripts = listFiles(output)
-    .map((file) => relative(output, file).split(sep).join("/"))
-    .filter((file) => file.endsWith(".js") && !pageScripts.has(file))
-    .sort();
-  for (const file of scripts) {
-    const key = file.slice(0, -".js".length);
-    const text = readFileSync(join(output, file));
-    const includes = (loader.includeList(text.toString("utf8")) ?? [])
-      .map((item) => loader.moduleKey(item, key))
-      .filter((include): include is string => include !== null);
-    facts[key] = { version: contentVersion(text), includes };
-  }
-  writeFileSync(join(output, MODULE_FACTS), `fetch.modules = ${JSON.stringify(facts)};\n`);
+  writeFileSync(join(output, MODULE_FACTS), moduleFactsScript(output));
 }
 
 /** Puts the checked build in place of the previous one; another build may have finished meanwhile. */

@@ -1,4 +1,5 @@
 import { expect, it } from "vitest";
+import type { HttpLogEntry } from "../../station/log.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 
 describeInBrowser("the start page", () => {
@@ -7,6 +8,8 @@ describeInBrowser("the start page", () => {
   it("loads the core modules through the loader once the platform is ready, then makes the model and the root controller, without errors", async () => {
     const { page, console } = await openPage(running.browser());
     const station = running.station();
+    // Room for the timing of every file a start reads.
+    await page.addInitScript({ content: "performance.setResourceTimingBufferSize(10000);" });
     await page.goto(station.url);
     await expect.poll(() => console.includes("KivoraVars initialized."), { timeout: 10_000 }).toBe(true);
     await expect
@@ -27,10 +30,23 @@ describeInBrowser("the start page", () => {
       console.indexOf("[KivoraAppLoader] (2/4) Loading plugins"),
     );
     expect(console.filter((line) => /error|refused|violat/i.test(line))).toEqual([]);
-    const loaded = station.log
+    // Each module reached the station once, asked for at its version; the web view ran it by that URL
+    // (dev mode) from what it kept of the first read.
+    const modules = station.log
       .entries()
-      .filter((entry) => entry.kind === "http")
-      .filter((entry) => entry.path === "/KivoraVars.js");
-    expect(loaded.map((entry) => entry.dest).sort()).toEqual(["empty", "script"]);
+      .filter((entry): entry is HttpLogEntry => entry.kind === "http")
+      .filter((entry) => entry.query.v !== undefined);
+    expect(modules.length).toBeGreaterThan(100);
+    expect(modules.filter((entry) => entry.dest !== "empty")).toEqual([]);
+    expect(new Set(modules.map((entry) => entry.path)).size).toBe(modules.length);
+    const runs = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+        .filter((entry) => entry.initiatorType === "script" && new URL(entry.name).searchParams.has("v"))
+        .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize })),
+    );
+    expect(runs.map((run) => run.path)).toContain("/KivoraVars.js");
+    expect(runs.filter((run) => run.transferSize !== 0)).toEqual([]);
   });
 });

@@ -1,30 +1,13 @@
-// @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
 import { checkBuild } from "../../../scripts/buildCheck.ts";
 import { BUILD_ROOT } from "../../support/modules.ts";
+import { useTrees } from "../../support/tree.ts";
 
 const LOADER = join(BUILD_ROOT, "ext/fetch.js");
-const roots: string[] = [];
 
 /** A small built tree: file path to text. */
-function tree(files: Record<string, string>): string {
-  const root = mkdtempSync(join(tmpdir(), "build-check-"));
-  roots.push(root);
-  for (const [file, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, file)), { recursive: true });
-    writeFileSync(join(root, file), text);
-  }
-  return root;
-}
-
-afterEach(() => {
-  for (const root of roots.splice(0)) {
-    rmSync(root, { recursive: true, force: true });
-  }
-});
+const tree = useTrees("build-check-");
 
 const sound = {
   "index.html": '<script src="ext/start.js"></script>',

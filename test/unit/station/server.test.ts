@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contentVersion } from "../../../station/files.ts";
 import {
   DEFAULT_FIXTURES,
   type Station,
@@ -167,6 +168,49 @@ describe("revalidation of app files", () => {
         "no-store",
         undefined,
       ]);
+    }
+  });
+});
+
+describe("app files asked for at their version", () => {
+  const PAGE = "<p>page</p>";
+  const NEXT = "<p>next</p>";
+
+  it.each([
+    ["its own version", contentVersion(Buffer.from(PAGE)), "max-age=31536000, immutable", false],
+    ["another version", contentVersion(Buffer.from(NEXT)), "no-cache", true],
+    ["an empty version", "", "no-cache", true],
+  ])(
+    "answers a request naming %s, kept for good only when it is the file's",
+    async (_, version, cache, tagged) => {
+      const station = await open();
+      const res = await httpGet(station, `/sub/page.html?v=${version}`);
+      expect([res.status, res.body, res.headers["cache-control"]]).toEqual([200, PAGE, cache]);
+      expect(res.headers.etag !== undefined).toBe(tagged);
+    },
+  );
+
+  it("answers each address with the content its version names, before and after a rebuild", async () => {
+    const station = await open();
+    const old = contentVersion(Buffer.from(PAGE));
+    const next = contentVersion(Buffer.from(NEXT));
+    expect((await httpGet(station, `/sub/page.html?v=${old}`)).body).toBe(PAGE);
+    await writeFile(join(root, "sub/page.html"), NEXT);
+    const answers = await Promise.all(
+      [old, next, "stale"].map((version) => httpGet(station, `/sub/page.html?v=${version}`)),
+    );
+    expect(answers.map((res) => [res.body, res.headers["cache-control"]])).toEqual([
+      [PAGE, "max-age=31536000, immutable"],
+      [NEXT, "max-age=31536000, immutable"],
+      [NEXT, "no-cache"],
+    ]);
+  });
+
+  it("still refuses what is not inside the root, whatever the version", async () => {
+    const station = await open();
+    const version = contentVersion(Buffer.from("outside the root"));
+    for (const path of ["/link.txt", "/..%2fsecret.txt", "/.secret"]) {
+      expect((await httpGet(station, `${path}?v=${version}`)).status, path).toBe(404);
     }
   });
 });

@@ -1,0 +1,60 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { hostSources, moduleFacts } from "../../../scripts/moduleFacts.ts";
+import { contentVersion } from "../../../station/files.ts";
+import { BUILD_ROOT } from "../../support/modules.ts";
+import { useTrees } from "../../support/tree.ts";
+
+const LOADER = join(BUILD_ROOT, "ext/fetch.js");
+
+/** A small built tree: file path to text. */
+const tree = useTrees("module-facts-");
+
+describe("the build's list of modules", () => {
+  it("gives every module but the start page's scripts its content version and its includes as keys", () => {
+    const files = {
+      "index.html": '<script src="ext/start.js"></script><script src="ext/modules.js"></script>',
+      "ext/start.js": "var started = true;",
+      "ext/modules.js": "fetch.modules = {};",
+      "views/feed/List.js": '["../Base", "./Cell", "/lib/library"];\nvar List = {};',
+      "views/feed/Cell.js": "var Cell = {};",
+      "views/Base.js": '["/lib/library"]\nvar Base = {};',
+      "lib/library.js": "var library = {};",
+      "html/Page.html": "<p></p>",
+    };
+    expect(moduleFacts(tree(files), LOADER)).toEqual({
+      "lib/library": { version: contentVersion(Buffer.from(files["lib/library.js"])), includes: [] },
+      // A list the loader does not recognise names nothing here either.
+      "views/Base": { version: contentVersion(Buffer.from(files["views/Base.js"])), includes: [] },
+      "views/feed/Cell": { version: contentVersion(Buffer.from(files["views/feed/Cell.js"])), includes: [] },
+      "views/feed/List": {
+        version: contentVersion(Buffer.from(files["views/feed/List.js"])),
+        includes: ["views/Base", "views/feed/Cell", "lib/library"],
+      },
+    });
+  });
+});
+
+describe("the hosts of the start page's content policy", () => {
+  it.each([
+    ["*.station.localhost:*", "*.station.localhost:*"],
+    [
+      "  https://search.example.com   wss://live.example.com:443 ",
+      "https://search.example.com wss://live.example.com:443",
+    ],
+    ["https://api.example.com/v3/", "https://api.example.com/v3/"],
+    ["", ""],
+  ])("takes %j as %j", (value, sources) => {
+    expect(hostSources("HOSTS", value)).toBe(sources);
+  });
+
+  it.each([
+    ["a second directive", "example.com; script-src *"],
+    ["a keyword", "'unsafe-inline'"],
+    ["a quote that ends the attribute", 'example.com" onload="x'],
+    ["a scheme alone", "https:"],
+    ["any host", "*"],
+  ])("refuses %s", (_, value) => {
+    expect(() => hostSources("HOSTS", value)).toThrow(/HOSTS holds .* not a host of a content policy/);
+  });
+});
