@@ -31,6 +31,11 @@ import { answerStream, STREAM_HOST } from "./stream.ts";
 import { acceptTlsToo } from "./tls.ts";
 
 export const APP_HOST = "app.station.localhost";
+/**
+ * A host that is none of the station's (not under "station.localhost"), with the station's pictures over
+ * https, as an artwork or ad host would have them: what the app's content policy lets in from outside.
+ */
+export const OUTSIDE_MEDIA_HOST = "media.outside.localhost";
 export const DEFAULT_PORT = 8470;
 /** The built app, next to this module's repository whatever the working directory. */
 export const DEFAULT_ROOT = fileURLToPath(new URL("../build/www", import.meta.url));
@@ -135,7 +140,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   const server = createServer();
   // The station's pages answer https on the same port (fixture links are "https://www...:PORT").
-  const tls = await acceptTlsToo(server, SITE_HOSTS);
+  const tls = await acceptTlsToo(server, [...SITE_HOSTS, OUTSIDE_MEDIA_HOST]);
   const port = await listen(server, options.port ?? portFromEnv());
   const site = new StationSite(join(fixtures, "site"), () => port);
   const origin = appOrigin(port);
@@ -302,9 +307,21 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     });
   });
 
+  /** The outside host's files: the station's pictures, nothing else. */
+  async function outsideMedia(req: IncomingMessage, target: Target): Promise<Answer> {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return methodNotAllowed("GET, HEAD");
+    }
+    return staticFile(req, join(fixtures, "media"), target.path.slice(1), target);
+  }
+
   tls.server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     const target = parseTarget(req.url ?? "/");
-    void settle(req, target, () => site.answer(req.method ?? "", req.headers.host, target)).then((answer) => {
+    const answer =
+      hostName(req.headers.host) === OUTSIDE_MEDIA_HOST
+        ? () => outsideMedia(req, target)
+        : () => site.answer(req.method ?? "", req.headers.host, target);
+    void settle(req, target, answer).then((answer) => {
       record(req, target, answer.status);
       writeAnswer(req, res, answer);
     });

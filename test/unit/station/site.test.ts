@@ -5,7 +5,7 @@ import { request as httpsRequest } from "node:https";
 import { connect } from "node:tls";
 import { io as connectRealtime } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Station, startStation } from "../../../station/server.ts";
+import { OUTSIDE_MEDIA_HOST, type Station, startStation } from "../../../station/server.ts";
 import { PARTNER_SITE_HOST, STATION_SITE_HOST } from "../../../station/site.ts";
 import { httpGet } from "../../support/station.ts";
 
@@ -69,6 +69,9 @@ describe("the station's site over https", () => {
     ["a dotfile", STATION_SITE_HOST, "/.secret", 404, null],
     ["a path out of the site's folder", STATION_SITE_HOST, "/..%2f..%2fserver.ts", 404, null],
     ["the app's host", "app.station.localhost", "/", 421, null],
+    ["a picture of the outside host", OUTSIDE_MEDIA_HOST, "/logo.svg", 200, "<svg"],
+    ["a file the outside host does not have", OUTSIDE_MEDIA_HOST, "/site.js", 404, null],
+    ["a path out of the outside host's folder", OUTSIDE_MEDIA_HOST, "/..%2fconfig.json", 404, null],
   ])("answers %s", async (_, host, path, status, text) => {
     const answer = await secureGet(host, path);
     expect(answer.status).toBe(status);
@@ -87,6 +90,7 @@ describe("the station's site over https", () => {
 
   it("answers only GET and HEAD", async () => {
     expect((await secureGet(STATION_SITE_HOST, "/account", "POST")).status).toBe(405);
+    expect((await secureGet(OUTSIDE_MEDIA_HOST, "/logo.svg", "POST")).status).toBe(405);
     expect(await secureGet(STATION_SITE_HOST, "/account", "HEAD")).toMatchObject({ status: 200, body: "" });
   });
 
@@ -115,6 +119,7 @@ describe("the station's site over https", () => {
     });
     expect(names).toContain(`DNS:${STATION_SITE_HOST}`);
     expect(names).toContain(`DNS:${PARTNER_SITE_HOST}`);
+    expect(names).toContain(`DNS:${OUTSIDE_MEDIA_HOST}`);
   });
 });
 
