@@ -8,8 +8,6 @@ describeInBrowser("the start page", () => {
   it("loads the core modules through the loader once the platform is ready, then makes the model and the root controller, without errors", async () => {
     const { page, console } = await openPage(running.browser());
     const station = running.station();
-    // Room for the timing of every file a start reads.
-    await page.addInitScript({ content: "performance.setResourceTimingBufferSize(10000);" });
     await page.goto(station.url);
     await expect.poll(() => console.includes("KivoraVars initialized."), { timeout: 10_000 }).toBe(true);
     await expect
@@ -30,23 +28,15 @@ describeInBrowser("the start page", () => {
       console.indexOf("[KivoraAppLoader] (2/4) Loading plugins"),
     );
     expect(console.filter((line) => /error|refused|violat/i.test(line))).toEqual([]);
-    // Each module reached the station once, asked for at its version; the web view ran it by that URL
-    // (dev mode) from what it kept of the first read.
+    // Each module reached the station once, asked for at its version by the web view, which runs it by
+    // that URL (dev mode): the build's list gave the loader the include lists.
     const modules = station.log
       .entries()
       .filter((entry): entry is HttpLogEntry => entry.kind === "http")
       .filter((entry) => entry.query.v !== undefined);
     expect(modules.length).toBeGreaterThan(100);
-    expect(modules.filter((entry) => entry.dest !== "empty")).toEqual([]);
+    expect(modules.filter((entry) => entry.dest !== "script")).toEqual([]);
     expect(new Set(modules.map((entry) => entry.path)).size).toBe(modules.length);
-    const runs = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
-        .filter((entry) => entry.initiatorType === "script" && new URL(entry.name).searchParams.has("v"))
-        .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize })),
-    );
-    expect(runs.map((run) => run.path)).toContain("/KivoraVars.js");
-    expect(runs.filter((run) => run.transferSize !== 0)).toEqual([]);
+    expect(modules.map((entry) => entry.path)).toContain("/KivoraVars.js");
   });
 });

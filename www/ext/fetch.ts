@@ -41,6 +41,8 @@ namespace kivora.ext {
 
   const registry = new Map<string, ModuleRecord>();
   const earlyReads = new Map<string, EarlyRead>();
+  /** Modules the web view was hinted to read ahead, in dev mode. */
+  const hinted = new Set<string>();
   const webViewFetch = globalThis.fetch;
 
   function isWhiteSpace(char: string | undefined): boolean {
@@ -276,17 +278,18 @@ namespace kivora.ext {
     }
   }
 
-  function arrived(key: string, record: ModuleRecord, text: string): void {
-    record.state = ModuleState.LOADED;
-    record.text = text;
-    const items = includeList(text);
-    if (!items) {
+  /**
+   * Waits for every module a record names (items of its include list with their keys, or the keys the
+   * build read from it), all asked for at once, then runs it.
+   */
+  function awaitIncludes(record: ModuleRecord, includes: Array<{ key: string | null; item: string }>): void {
+    if (includes.length === 0) {
       inject(record);
       return;
     }
-    record.pending = items.length;
-    for (const item of items) {
-      request(moduleKey(item, key), record.source, item, () => {
+    record.pending = includes.length;
+    for (const { key, item } of includes) {
+      request(key, record.source, item, () => {
         record.pending--;
         if (record.pending === 0) {
           inject(record);
@@ -295,28 +298,53 @@ namespace kivora.ext {
     }
   }
 
+  function arrived(key: string, record: ModuleRecord, text: string): void {
+    record.state = ModuleState.LOADED;
+    record.text = text;
+    const items = includeList(text) ?? [];
+    awaitIncludes(
+      record,
+      items.map((item) => ({ key: moduleKey(item, key), item })),
+    );
+  }
+
+  /** Asks the web view to read a module file it will run soon, so that the run finds it read. */
+  function hint(url: string): void {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "script";
+    link.href = url;
+    document.head.appendChild(link);
+  }
+
   /**
    * Asks early for the files of `keys` and of every module the build lists in their include closures that
-   * nobody has asked for yet, in the order the loader will need them: a module before what it names (its
-   * text tells what to wait for), the keys in the order given. Their texts wait here: a module still runs only once it is requested and what it
-   * names has run, so reading early changes when files arrive, never what runs when. A module already
+   * nobody has asked for yet, in the order the loader will need them: a module before what it names, the
+   * keys in the order given. In dev mode the web view is hinted to read them (it runs them by URL);
+   * otherwise their texts are read and wait here. A module still runs only once it is requested and what
+   * it names has run, so reading early changes when files arrive, never what runs when. A module already
    * requested or read early had its own closure read then. Without the build's facts nothing is read early.
    */
   function readEarly(keys: string[]): void {
     for (const key of keys) {
       const facts = factsOf(key);
-      if (!facts || registry.has(key) || earlyReads.has(key)) {
+      if (!facts || registry.has(key) || earlyReads.has(key) || hinted.has(key)) {
         continue;
       }
-      const early: EarlyRead = { waiting: [] };
-      earlyReads.set(key, early);
-      file(moduleUrl(key), (answer) => {
-        const text = typeof answer === "string" ? answer : answer.responseText;
-        early.text = text;
-        for (const waiting of early.waiting.splice(0)) {
-          waiting(text);
-        }
-      });
+      if (fetch.dev_mode) {
+        hinted.add(key);
+        hint(moduleUrl(key));
+      } else {
+        const early: EarlyRead = { waiting: [] };
+        earlyReads.set(key, early);
+        file(moduleUrl(key), (answer) => {
+          const text = typeof answer === "string" ? answer : answer.responseText;
+          early.text = text;
+          for (const waiting of early.waiting.splice(0)) {
+            waiting(text);
+          }
+        });
+      }
       readEarly(facts.includes);
     }
   }
@@ -364,9 +392,20 @@ namespace kivora.ext {
       pending: 0,
     };
     registry.set(key, record);
+    const facts = factsOf(key);
+    if (fetch.dev_mode && facts) {
+      // The build read its include list at this version; the web view reads the file once, to run it.
+      record.state = ModuleState.LOADED;
+      readEarly(facts.includes);
+      awaitIncludes(
+        record,
+        facts.includes.map((include) => ({ key: include, item: include })),
+      );
+      return;
+    }
     // Its own text first: it names what the rest waits for.
     readModule(key, record.source, (text) => arrived(key, record, text));
-    readEarly(factsOf(key)?.includes ?? []);
+    readEarly(facts?.includes ?? []);
   }
 
   /** The loader's entry: every path, with everything its include list names, then the callback once. */

@@ -287,75 +287,170 @@ describe("the build's list of modules", () => {
     "/plain.js": moduleText("plain"),
   };
   const requested = () => requests.map((request) => request.url.slice(BASE.length));
+  const hinted = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((link) =>
+      link.getAttribute("href")?.slice(BASE.length),
+    );
+  const injectedPaths = () => injected().map((script) => script.getAttribute("src")?.slice(BASE.length));
 
   beforeEach(() => {
     fetch.modules = FACTS;
   });
 
-  it("asks for a module's whole include closure at its first request, each file once, at its version", () => {
-    const done = vi.fn();
-    fetch("app", done);
-    // The closure as the loader will need it (a module before what it names); the unknown one when named.
-    expect(requested()).toEqual([
-      "/app.js?v=v-app",
-      "/lib/a.js?v=v-a",
-      "/lib/base.js?v=v-base",
-      "/lib/b.js?v=v-b",
-    ]);
-    for (const path of ["/lib/b.js?v=v-b", "/lib/base.js?v=v-base", "/lib/a.js?v=v-a"]) {
-      answer(path, 200, TEXTS[path]);
+  describe("in dev mode", () => {
+    /** Lets the web view run a module it read by its URL. */
+    function runRead(path: string): void {
+      const script = injected().find((element) => element.getAttribute("src") === BASE + path);
+      if (!script) {
+        throw new Error(`${path} was not injected; injected: ${injectedPaths().join(", ")}`);
+      }
+      runInThisContext(TEXTS[path]);
+      script.removeAttribute("data-under-test");
+      script.dispatchEvent(new Event("load"));
     }
-    // Read, but nobody asked for them yet.
-    expect(injected()).toHaveLength(0);
-    answer("/app.js?v=v-app", 200, TEXTS["/app.js?v=v-app"]);
-    expect(requested().slice(4)).toEqual(["/plain.js"]);
-    answer("/plain.js", 200, TEXTS["/plain.js"]);
-    for (const path of ["/lib/base.js?v=v-base", "/plain.js", "/lib/b.js?v=v-b", "/lib/a.js?v=v-a"]) {
-      runInjected(path);
-    }
-    expect(injected().map((script) => script.getAttribute("src"))).toEqual([`${BASE}/app.js?v=v-app`]);
-    expect(done).not.toHaveBeenCalled();
-    runInjected("/app.js?v=v-app");
-    expect(globalThis.ran).toEqual(["base", "plain", "b", "a", "app"]);
-    expect(done).toHaveBeenCalledTimes(1);
-    expect(requests).toHaveLength(5);
+
+    it("runs a listed module's closure in include order, each file read once, by the web view, at its version", () => {
+      const done = vi.fn();
+      fetch("app", done);
+      // What the app will run soon is hinted at once; only the module the list does not know is read first.
+      expect(hinted()).toEqual(["/lib/a.js?v=v-a", "/lib/base.js?v=v-base", "/lib/b.js?v=v-b"]);
+      expect(requested()).toEqual(["/plain.js"]);
+      expect(injectedPaths()).toEqual(["/lib/base.js?v=v-base"]);
+      runRead("/lib/base.js?v=v-base");
+      expect(injectedPaths()).toEqual(["/lib/b.js?v=v-b", "/lib/a.js?v=v-a"]);
+      runRead("/lib/b.js?v=v-b");
+      runRead("/lib/a.js?v=v-a");
+      answer("/plain.js", 200, TEXTS["/plain.js"]);
+      runInjected("/plain.js");
+      expect(done).not.toHaveBeenCalled();
+      runRead("/app.js?v=v-app");
+      expect(globalThis.ran).toEqual(["base", "b", "a", "plain", "app"]);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(requests).toHaveLength(1);
+      expect(hinted()).toHaveLength(3);
+    });
+
+    it("hints the closures read ahead without running anything", () => {
+      fetch.readAhead("/app", "lib/b");
+      expect(hinted()).toEqual([
+        "/app.js?v=v-app",
+        "/lib/a.js?v=v-a",
+        "/lib/base.js?v=v-base",
+        "/lib/b.js?v=v-b",
+      ]);
+      expect(injected()).toHaveLength(0);
+      fetch("lib/a");
+      expect(injectedPaths()).toEqual(["/lib/base.js?v=v-base"]);
+      expect(hinted()).toHaveLength(4);
+      expect(requests).toHaveLength(0);
+    });
+
+    it("logs a module the web view cannot read once, and never runs what needs it", () => {
+      const done = vi.fn();
+      fetch("lib/a", done);
+      fetch("lib/b", done);
+      injected()[0].dispatchEvent(new Event("error"));
+      expect(logged.filter((line) => line.startsWith("Could not load resource:"))).toEqual([
+        `Could not load resource: ${BASE}/lib/base.js`,
+      ]);
+      expect(injected()).toHaveLength(1);
+      expect(done).not.toHaveBeenCalled();
+    });
   });
 
-  it("reads ahead without running anything, and a later request runs from what was read", () => {
-    fetch.readAhead("/app", "lib/b");
-    expect(requested()).toEqual([
-      "/app.js?v=v-app",
-      "/lib/a.js?v=v-a",
-      "/lib/base.js?v=v-base",
-      "/lib/b.js?v=v-b",
-    ]);
-    for (const path of requested()) {
-      answer(path, 200, TEXTS[path]);
-    }
-    expect(injected()).toHaveLength(0);
-    expect(globalThis.ran).toEqual([]);
-    const done = vi.fn();
-    fetch("lib/a", done);
-    expect(requests).toHaveLength(4);
-    runInjected("/lib/base.js?v=v-base");
-    runInjected("/lib/a.js?v=v-a");
-    expect(globalThis.ran).toEqual(["base", "a"]);
-    expect(done).toHaveBeenCalledTimes(1);
-  });
+  describe("with dev mode off", () => {
+    /** The texts handed to the web view as object URLs, by URL. */
+    let fromMemory: Map<string, string>;
 
-  it("logs a file that fails while read ahead once, and never runs what needs it", () => {
-    const done = vi.fn();
-    fetch.readAhead("lib/a");
-    answer("/lib/base.js?v=v-base", 404);
-    answer("/lib/a.js?v=v-a", 200, TEXTS["/lib/a.js?v=v-a"]);
-    fetch("lib/a", done);
-    fetch("lib/b", done);
-    answer("/lib/b.js?v=v-b", 200, TEXTS["/lib/b.js?v=v-b"]);
-    expect(logged.filter((line) => line.startsWith("Could not load resource:"))).toEqual([
-      `Could not load resource: ${BASE}/lib/base.js`,
-    ]);
-    expect(injected()).toHaveLength(0);
-    expect(done).not.toHaveBeenCalled();
+    beforeEach(() => {
+      fetch.dev_mode = false;
+      fromMemory = new Map();
+      vi.stubGlobal(
+        "Blob",
+        class {
+          constructor(readonly parts: string[]) {}
+        },
+      );
+      vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+      vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+        const url = `blob:${fromMemory.size + 1}`;
+        fromMemory.set(url, (blob as unknown as { parts: string[] }).parts.join(""));
+        return url;
+      });
+    });
+
+    /** Runs the injected modules in the order they were handed over; the names they ran, in order. */
+    function runAll(): string[] {
+      // Each script goes before the page's first, so the newest stands first.
+      for (const script of injected().reverse()) {
+        runInThisContext(fromMemory.get(script.getAttribute("src") ?? "") ?? "");
+        script.removeAttribute("data-under-test");
+        script.dispatchEvent(new Event("load"));
+      }
+      return globalThis.ran;
+    }
+
+    it("reads a module's whole include closure at its first request, each file once, at its version", () => {
+      const done = vi.fn();
+      fetch("app", done);
+      // The closure as the loader will need it (a module before what it names); the unknown one when named.
+      expect(requested()).toEqual([
+        "/app.js?v=v-app",
+        "/lib/a.js?v=v-a",
+        "/lib/base.js?v=v-base",
+        "/lib/b.js?v=v-b",
+      ]);
+      for (const path of ["/lib/b.js?v=v-b", "/lib/base.js?v=v-base", "/lib/a.js?v=v-a"]) {
+        answer(path, 200, TEXTS[path]);
+      }
+      // Read, but nobody asked for them yet.
+      expect(injected()).toHaveLength(0);
+      answer("/app.js?v=v-app", 200, TEXTS["/app.js?v=v-app"]);
+      expect(requested().slice(4)).toEqual(["/plain.js"]);
+      answer("/plain.js", 200, TEXTS["/plain.js"]);
+      expect(runAll()).toEqual(["base", "plain"]);
+      expect(runAll()).toEqual(["base", "plain", "a", "b"]);
+      expect(done).not.toHaveBeenCalled();
+      expect(runAll()).toEqual(["base", "plain", "a", "b", "app"]);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(requests).toHaveLength(5);
+      expect(hinted()).toEqual([]);
+    });
+
+    it("reads ahead without running anything, and a later request runs from what was read", () => {
+      fetch.readAhead("/app", "lib/b");
+      expect(requested()).toEqual([
+        "/app.js?v=v-app",
+        "/lib/a.js?v=v-a",
+        "/lib/base.js?v=v-base",
+        "/lib/b.js?v=v-b",
+      ]);
+      for (const path of requested()) {
+        answer(path, 200, TEXTS[path]);
+      }
+      expect(injected()).toHaveLength(0);
+      const done = vi.fn();
+      fetch("lib/a", done);
+      expect(requests).toHaveLength(4);
+      expect(runAll()).toEqual(["base"]);
+      expect(runAll()).toEqual(["base", "a"]);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it("logs a file that fails while read ahead once, and never runs what needs it", () => {
+      const done = vi.fn();
+      fetch.readAhead("lib/a");
+      answer("/lib/base.js?v=v-base", 404);
+      answer("/lib/a.js?v=v-a", 200, TEXTS["/lib/a.js?v=v-a"]);
+      fetch("lib/a", done);
+      fetch("lib/b", done);
+      answer("/lib/b.js?v=v-b", 200, TEXTS["/lib/b.js?v=v-b"]);
+      expect(logged.filter((line) => line.startsWith("Could not load resource:"))).toEqual([
+        `Could not load resource: ${BASE}/lib/base.js`,
+      ]);
+      expect(injected()).toHaveLength(0);
+      expect(done).not.toHaveBeenCalled();
+    });
   });
 
   it.each([
@@ -366,6 +461,7 @@ describe("the build's list of modules", () => {
     fetch.modules = facts;
     fetch("app");
     expect(requested()).toEqual(["/app.js"]);
+    expect(hinted()).toEqual([]);
   });
 });
 
