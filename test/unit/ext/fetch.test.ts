@@ -286,6 +286,8 @@ describe("the build's list of modules", () => {
     "/lib/base.js?v=v-base": moduleText("base"),
     "/plain.js": moduleText("plain"),
   };
+  /** "app" and what it names, as the loader will need them: a module before what it names. */
+  const APP_CLOSURE = ["/app.js?v=v-app", "/lib/a.js?v=v-a", "/lib/base.js?v=v-base", "/lib/b.js?v=v-b"];
   const requested = () => requests.map((request) => request.url.slice(BASE.length));
   const hinted = () =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]')].map((link) =>
@@ -332,12 +334,7 @@ describe("the build's list of modules", () => {
 
     it("hints the closures read ahead without running anything", () => {
       fetch.readAhead("/app", "lib/b");
-      expect(hinted()).toEqual([
-        "/app.js?v=v-app",
-        "/lib/a.js?v=v-a",
-        "/lib/base.js?v=v-base",
-        "/lib/b.js?v=v-b",
-      ]);
+      expect(hinted()).toEqual(APP_CLOSURE);
       expect(injected()).toHaveLength(0);
       fetch("lib/a");
       expect(injectedPaths()).toEqual(["/lib/base.js?v=v-base"]);
@@ -394,12 +391,7 @@ describe("the build's list of modules", () => {
       const done = vi.fn();
       fetch("app", done);
       // The closure as the loader will need it (a module before what it names); the unknown one when named.
-      expect(requested()).toEqual([
-        "/app.js?v=v-app",
-        "/lib/a.js?v=v-a",
-        "/lib/base.js?v=v-base",
-        "/lib/b.js?v=v-b",
-      ]);
+      expect(requested()).toEqual(APP_CLOSURE);
       for (const path of ["/lib/b.js?v=v-b", "/lib/base.js?v=v-base", "/lib/a.js?v=v-a"]) {
         answer(path, 200, TEXTS[path]);
       }
@@ -419,12 +411,7 @@ describe("the build's list of modules", () => {
 
     it("reads ahead without running anything, and a later request runs from what was read", () => {
       fetch.readAhead("/app", "lib/b");
-      expect(requested()).toEqual([
-        "/app.js?v=v-app",
-        "/lib/a.js?v=v-a",
-        "/lib/base.js?v=v-base",
-        "/lib/b.js?v=v-b",
-      ]);
+      expect(requested()).toEqual(APP_CLOSURE);
       for (const path of requested()) {
         answer(path, 200, TEXTS[path]);
       }
