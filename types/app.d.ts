@@ -11,7 +11,10 @@ declare function fetch(...pathsThenCallback: Array<string | (() => void)>): void
 declare namespace fetch {
   /** The app root, put in front of paths that begin with "/". */
   let base_url: string;
-  /** When set, modules are injected by URL (the web view reads each file a second time). */
+  /**
+   * When set, modules are injected by URL (the web view reads each file itself), and from then on the page
+   * refuses scripts from object URLs.
+   */
   let dev_mode: boolean;
   /**
    * What the build wrote down of each module, by registry key: `version` names its content and

@@ -49,7 +49,11 @@ namespace kivora {
     console.log(`${LOG} (1/4) Starting app`);
     const next = requiredScripts.shift();
     if (next !== undefined) {
-      fetch(next, () => setTimeout(scriptStep, STEP_MS));
+      fetch(next, () => {
+        setTimeout(scriptStep, STEP_MS);
+        // While the step waits, the files of the core modules still to come are asked for at once.
+        fetch.readAhead(...requiredScripts);
+      });
       return;
     }
     if (!model) {
@@ -96,16 +100,7 @@ namespace kivora {
 
   globalThis.KivoraApp = KivoraApp;
 
-  /**
-   * The core modules still run one after another, each step 33 ms after the one before; their files are
-   * all asked for at once, so the reads go on while the steps wait.
-   */
-  function start(): void {
-    fetch.readAhead(...requiredScripts);
-    scriptStep();
-  }
-
-  bridge.addEventListener("ready", start);
+  bridge.addEventListener("ready", scriptStep);
   bridge.addEventListener("resume", onResume);
   bridge.addEventListener("pause", onPause);
 }

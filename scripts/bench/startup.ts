@@ -1,9 +1,9 @@
 // The app's start-up in headless Chromium at phone size, against the station simulator: each run opens the
 // start page in a fresh browser context (nothing cached, nothing stored) and times the way from the
 // platform's "ready" event to the first content screen of the main screen. It prints the median of the
-// runs, the floor that the fixed timers on that way impose, and the ratio of the two, then where the time
-// goes: the median of each stage of start-up beside the fixed timers in it. The station answers without a
-// splash screen unless `--splash` is given. Not a test: it judges nothing. Run `npm run build` first, then
+// runs, the number of modules loaded, the floor that the fixed timers on that way impose, and the ratio of
+// the two, then where the time goes: the median of each stage of start-up beside the fixed timers in it.
+// The station answers without a splash screen unless `--splash` is given. Not a test: it judges nothing. Run `npm run build` first, then
 // `npm run bench [runs] [--splash]` (10 runs by default).
 //
 // The station runs in a process of its own, as it does beside a phone: in this one it would share its

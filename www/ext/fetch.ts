@@ -154,7 +154,7 @@ namespace kivora.ext {
 
   /**
    * The URL of a module key; a last segment without an extension gets ".js". A module the build knows is
-   * asked for at its version, which the web view may keep, so its second read in dev mode stays local.
+   * asked for at its version, which the web view may keep for good.
    */
   function moduleUrl(key: string): string {
     const name = key.slice(key.lastIndexOf("/") + 1);
@@ -268,7 +268,7 @@ namespace kivora.ext {
       }
       becomeReady(record);
     };
-    // The second read failed: the module cannot run, so its dependents wait as for a missing file.
+    // The web view could not read it: the module cannot run, so its dependents wait as for a missing file.
     script.onerror = () => reportCouldNotLoad(record.source);
     const first = document.getElementsByTagName("script")[0];
     if (first?.parentNode) {

@@ -106,16 +106,19 @@ describe("the app loader's start", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(steps).toEqual([
-      // Every core module's files are asked for at once; the modules still run one after another.
-      [1000, "read ahead /KivoraVars /utils/Utilities /KivoraModel /KivoraController"],
       [1000, STARTING],
       [1000, "fetch /KivoraVars"],
+      // While a step waits, the files of the core modules still to come are asked for at once.
+      [1005, "read ahead /utils/Utilities /KivoraModel /KivoraController"],
       [1038, STARTING],
       [1038, "fetch /utils/Utilities"],
+      [1048, "read ahead /KivoraModel /KivoraController"],
       [1081, STARTING],
       [1081, "fetch /KivoraModel"],
+      [1081, "read ahead /KivoraController"],
       [1114, STARTING],
       [1114, "fetch /KivoraController"],
+      [1214, "read ahead "],
       [1247, STARTING],
       [1280, "[KivoraAppLoader] (2/4) Loading plugins"],
       [1280, "plugins"],
