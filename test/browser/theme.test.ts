@@ -18,7 +18,8 @@ interface PageTheme {
  * test touches the page's style and the logo files.
  */
 async function openWithTheme(page: Page, url: string): Promise<void> {
-  await page.route("**/KivoraController.js", (route) => route.abort());
+  // The module at any version: the test builds the theme itself, without the root controller.
+  await page.route("**/KivoraController.js*", (route) => route.abort());
   await page.goto(url);
   await page.waitForFunction(() => typeof bridge !== "undefined" && typeof fetch.file === "function");
   await page.evaluate(
