@@ -72,6 +72,33 @@ describeInBrowser("the start page's content policy", () => {
   });
 
   it.each([
+    ["a picture", "img", "logo.svg", "load"],
+    ["a sound", "audio", "voice-message.wav", "loadedmetadata"],
+    ["a frame", "iframe", "cover.svg", "load"],
+  ])("lets %s of that host load", async (_, tag, file, event) => {
+    const before = await page.evaluate(() => window.violations.length);
+    const loaded = await page.evaluate(
+      ([tag, url, event]) =>
+        new Promise<boolean>((resolve) => {
+          const element = document.createElement(tag) as
+            | HTMLImageElement
+            | HTMLAudioElement
+            | HTMLIFrameElement;
+          element.addEventListener(event, () => resolve(true), { once: true });
+          element.addEventListener("error", () => resolve(false), { once: true });
+          if (element instanceof HTMLAudioElement) {
+            element.preload = "metadata";
+          }
+          element.src = url;
+          document.body.appendChild(element);
+        }),
+      [tag, `${outside}/${file}`, event] as const,
+    );
+    expect(loaded).toBe(true);
+    expect(await page.evaluate((from) => window.violations.slice(from), before)).toEqual([]);
+  });
+
+  it.each([
     ["a script", "script-src-elem", "script"],
     ["a request of the page's own fetch", "connect-src", "fetch"],
     ["an XMLHttpRequest", "connect-src", "xhr"],
