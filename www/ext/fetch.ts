@@ -399,7 +399,7 @@ namespace kivora.ext {
       readEarly(facts.includes);
       awaitIncludes(
         record,
-        facts.includes.map((include) => ({ key: include, item: include })),
+        facts.includes.map((include) => ({ key: moduleKey(include), item: include })),
       );
       return;
     }
