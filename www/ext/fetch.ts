@@ -308,13 +308,20 @@ namespace kivora.ext {
     );
   }
 
-  /** Asks the web view to read a module file it will run soon, so that the run finds it read. */
-  function hint(url: string): void {
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = "script";
-    link.href = url;
-    document.head.appendChild(link);
+  /**
+   * Asks the web view to read module files it will run soon, so that each run finds its file read. The
+   * hints go into the page in one insertion.
+   */
+  function hint(urls: string[]): void {
+    const hints = document.createDocumentFragment();
+    for (const url of urls) {
+      const link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "script";
+      link.href = url;
+      hints.appendChild(link);
+    }
+    document.head.appendChild(hints);
   }
 
   /**
@@ -326,6 +333,15 @@ namespace kivora.ext {
    * requested or read early had its own closure read then. Without the build's facts nothing is read early.
    */
   function readEarly(keys: string[]): void {
+    const toHint: string[] = [];
+    readClosuresEarly(keys, toHint);
+    if (toHint.length > 0) {
+      hint(toHint);
+    }
+  }
+
+  /** The walk of `readEarly`; the files to hint in dev mode are added to `toHint`. */
+  function readClosuresEarly(keys: string[], toHint: string[]): void {
     for (const key of keys) {
       const facts = factsOf(key);
       if (!facts || registry.has(key) || earlyReads.has(key) || hinted.has(key)) {
@@ -333,7 +349,7 @@ namespace kivora.ext {
       }
       if (fetch.dev_mode) {
         hinted.add(key);
-        hint(moduleUrl(key));
+        toHint.push(moduleUrl(key));
       } else {
         const early: EarlyRead = { waiting: [] };
         earlyReads.set(key, early);
@@ -345,7 +361,7 @@ namespace kivora.ext {
           }
         });
       }
-      readEarly(facts.includes);
+      readClosuresEarly(facts.includes, toHint);
     }
   }
 
