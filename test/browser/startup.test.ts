@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, it } from "vitest";
 import type { HttpLogEntry } from "../../station/log.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
@@ -28,15 +29,19 @@ describeInBrowser("the start page", () => {
       console.indexOf("[KivoraAppLoader] (2/4) Loading plugins"),
     );
     expect(console.filter((line) => /error|refused|violat/i.test(line))).toEqual([]);
-    // Each module reached the station once, asked for at its version by the web view, which runs it by
-    // that URL (dev mode): the build's list gave the loader the include lists.
-    const modules = station.log
+    // Every script reached the station once. The modules were asked for at their versions by the web
+    // view, which runs each by that URL (dev mode): the build's list gave the loader the include lists.
+    // Only the start page's own scripts come without a version.
+    const scripts = station.log
       .entries()
-      .filter((entry): entry is HttpLogEntry => entry.kind === "http")
-      .filter((entry) => entry.query.v !== undefined);
+      .filter((entry): entry is HttpLogEntry => entry.kind === "http" && entry.path.endsWith(".js"));
+    expect(new Set(scripts.map((entry) => entry.path)).size).toBe(scripts.length);
+    const modules = scripts.filter((entry) => entry.query.v !== undefined);
     expect(modules.length).toBeGreaterThan(100);
     expect(modules.filter((entry) => entry.dest !== "script")).toEqual([]);
-    expect(new Set(modules.map((entry) => entry.path)).size).toBe(modules.length);
     expect(modules.map((entry) => entry.path)).toContain("/KivoraVars.js");
+    const startPage = [...readFileSync("build/www/index.html", "utf8").matchAll(/<script src="([^"]+)"/g)];
+    const unversioned = scripts.filter((entry) => entry.query.v === undefined).map((entry) => entry.path);
+    expect(unversioned.sort()).toEqual(startPage.map((match) => `/${match[1]}`).sort());
   });
 });

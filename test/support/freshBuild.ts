@@ -15,6 +15,8 @@ export const BUILD_SOURCES = [
   "platform",
   "types",
   "scripts",
+  // The module versions in the build are the simulator's digest of each file.
+  "station/files.ts",
   "package.json",
   "package-lock.json",
   "tsconfig.json",
@@ -22,14 +24,16 @@ export const BUILD_SOURCES = [
 
 export const BUILD_OUTPUT = "build/www";
 
-function listFiles(path: string): string[] {
+/** The files under `path`; with `withFolders`, the folders too (a folder's time changes as a file is added, removed or renamed in it). */
+function listFiles(path: string, withFolders = false): string[] {
   if (!existsSync(path)) {
     return [];
   }
   if (!statSync(path).isDirectory()) {
     return [path];
   }
-  return readdirSync(path).flatMap((name) => listFiles(join(path, name)));
+  const inside = readdirSync(path).flatMap((name) => listFiles(join(path, name), withFolders));
+  return withFolders ? [path, ...inside] : inside;
 }
 
 /**
@@ -43,7 +47,7 @@ export function staleBuild(repo: string): string | null {
   }
   const began = Math.min(...built.map((file) => statSync(file).mtimeMs));
   let newest: { file: string; time: number } | null = null;
-  const sources = BUILD_SOURCES.flatMap((source) => listFiles(join(repo, source)));
+  const sources = BUILD_SOURCES.flatMap((source) => listFiles(join(repo, source), true));
   // The notes beside the code are not built.
   for (const file of sources.filter((path) => !path.endsWith(".md"))) {
     const time = statSync(file).mtimeMs;

@@ -479,6 +479,11 @@ namespace kivora.ext {
     enumerable: true,
     get: () => devMode,
     set: (on: unknown) => {
+      if (objectUrlScriptsRefused && !on) {
+        // Modules from memory would be refused now: they keep coming by their URLs.
+        console.log("[fetch] dev_mode stays on: the page refuses scripts from memory since it was set");
+        return;
+      }
       devMode = Boolean(on);
       if (devMode) {
         refuseObjectUrlScripts();

@@ -80,11 +80,27 @@ namespace kivora.ui {
     }
   }
 
-  /** The link inside `container` that `event` hit, if it hit one. */
-  function linkHit(container: Element | null, event: Event): HTMLAnchorElement | null {
-    const target = event.target;
-    const link = target instanceof Element ? target.closest("a[href]") : null;
-    return link instanceof HTMLAnchorElement && container?.contains(link) === true ? link : null;
+  const XLINK = "http://www.w3.org/1999/xlink";
+
+  /** The address an element links to (an SVG anchor may write it as "xlink:href"), or null. */
+  function linkAddress(element: Element): string | null {
+    if (element.localName !== "a" && element.localName !== "area") {
+      return null;
+    }
+    return element.getAttribute("href") ?? element.getAttributeNS(XLINK, "href");
+  }
+
+  /** The link inside `container` that `event` hit, if it hit one: HTML or SVG anchors, image-map areas. */
+  function linkHit(container: Element | null, event: Event): Element | null {
+    for (let at = event.target instanceof Element ? event.target : null; at; at = at.parentElement) {
+      if (at === container) {
+        return null;
+      }
+      if (linkAddress(at) !== null) {
+        return container?.contains(at) === true ? at : null;
+      }
+    }
+    return null;
   }
 
   /**
@@ -97,11 +113,12 @@ namespace kivora.ui {
       return;
     }
     event.stopPropagation();
-    if (link.getAttribute("href")?.startsWith("#") === true) {
+    const address = linkAddress(link) ?? "";
+    if (address.startsWith("#")) {
       return;
     }
     event.preventDefault();
-    window.open(link.href, "_blank", "location=no");
+    window.open(new URL(address, document.baseURI).href, "_blank", "location=no");
   }
 
   function absentOrEmpty(value: unknown): boolean {

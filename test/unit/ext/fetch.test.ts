@@ -60,12 +60,17 @@ beforeEach(() => {
     }
     return element;
   });
+  startLoader();
+  fetch.dev_mode = true;
+});
+
+/** A new loader on an empty page, dev mode off as a page starts it. */
+function startLoader(): void {
   document.head.innerHTML = "<script></script>";
   runBuiltScript("ext/namespace.js");
   runBuiltScript("ext/fetch.js");
   fetch.base_url = BASE;
-  fetch.dev_mode = true;
-});
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -212,7 +217,7 @@ describe("loading modules", () => {
   });
 
   it("injects the text already fetched from memory outside dev mode", () => {
-    fetch.dev_mode = false;
+    startLoader();
     const created = vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:module-1");
     fetch("m");
     answer("/m.js", 200, moduleText("m"));
@@ -360,7 +365,9 @@ describe("the build's list of modules", () => {
     let fromMemory: Map<string, string>;
 
     beforeEach(() => {
-      fetch.dev_mode = false;
+      // Once dev mode was on, it stays on for the loader's run.
+      startLoader();
+      fetch.modules = FACTS;
       fromMemory = new Map();
       vi.stubGlobal(
         "Blob",
@@ -458,16 +465,21 @@ describe("scripts from object URLs", () => {
       (meta) => meta.content,
     );
 
-  it("are refused by the page from the time dev mode is first on, for the rest of the run", () => {
-    document.head.innerHTML = "<script></script>";
-    runBuiltScript("ext/fetch.js");
-    fetch.dev_mode = false;
+  it("are refused by the page from the time dev mode is first on, and dev mode stays on", () => {
+    startLoader();
     expect(policies()).toEqual([]);
     fetch.dev_mode = true;
     fetch.dev_mode = false;
+    expect(fetch.dev_mode).toBe(true);
     fetch.dev_mode = true;
     expect(policies()).toEqual(["script-src 'self'"]);
-    expect(fetch.dev_mode).toBe(true);
+    // A module asked for now still comes by its URL, which the page allows.
+    fetch("late");
+    requests[0].respond(200, "");
+    expect(injected().map((script) => script.getAttribute("src"))).toEqual([`${BASE}/late.js`]);
+    expect(logged).toContain(
+      "[fetch] dev_mode stays on: the page refuses scripts from memory since it was set",
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -14,7 +14,18 @@ function repository(files: Record<string, number>): string {
   for (const [file, second] of Object.entries(files)) {
     touch(root, file, second);
   }
+  ageFolders(root);
   return root;
+}
+
+/** Folders get the base time, as if no file had come or gone in them since. */
+function ageFolders(folder: string): void {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      ageFolders(join(folder, entry.name));
+    }
+  }
+  utimesSync(folder, BASE, BASE);
 }
 
 const BASE = 1_700_000_000;
@@ -60,6 +71,21 @@ describe("staleBuild", () => {
     ["notes beside the sources", { "platform/README.md": 30 }, null],
   ])("%s", (_, edits: Record<string, number>, newer) => {
     expect(staleBuild(repository({ ...built, ...edits }))).toBe(newer && `${newer} is newer than build/www`);
+  });
+
+  it.each([
+    ["removed", (root: string) => rmSync(join(root, "www/index.html"))],
+    ["renamed", (root: string) => renameSync(join(root, "www/index.html"), join(root, "www/start.html"))],
+  ])("counts a source %s since as a change of its folder", (_, change) => {
+    const root = repository(built);
+    change(root);
+    expect(staleBuild(root)).toBe("www is newer than build/www");
+  });
+
+  it("counts the simulator's file digest, which names the module versions", () => {
+    expect(staleBuild(repository({ ...built, "station/files.ts": 30, "station/api.ts": 30 }))).toBe(
+      "station/files.ts is newer than build/www",
+    );
   });
 
   it("names the newest of several edited sources", () => {

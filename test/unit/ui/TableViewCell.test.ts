@@ -185,21 +185,39 @@ describe("a link in the station's markup", () => {
   }
 
   it.each([
-    ["a web address", '<a href="https://shop.example/win">Win</a>', "https://shop.example/win"],
-    ["a mail address", '<a href="mailto:studio@station.example">Mail</a>', "mailto:studio@station.example"],
+    ["a web address", '<a href="https://shop.example/win">Win</a>', "a", "https://shop.example/win"],
+    [
+      "a mail address",
+      '<a href="mailto:studio@station.example">Mail</a>',
+      "a",
+      "mailto:studio@station.example",
+    ],
     [
       "a relative address",
       '<a href="/contests/rules.html">Rules</a>',
+      "a",
       new URL("/contests/rules.html", location.href).href,
+    ],
+    [
+      "a web address from an SVG picture",
+      '<svg><a href="https://shop.example/svg"><text>Win</text></a></svg>',
+      "text",
+      "https://shop.example/svg",
+    ],
+    [
+      "a web address from an image map",
+      '<map name="prizes"><area shape="rect" coords="0,0,9,9" href="https://shop.example/map"></map>',
+      "area",
+      "https://shop.example/map",
     ],
   ])(
     "to %s opens through the window-open rules in place of the row, never in the app's page",
-    (_name, markup, opened) => {
+    (_name, markup, tapped, opened) => {
       const open = vi.spyOn(window, "open").mockReturnValue(null);
       const selectRow = vi.fn();
       const cell = markupCell(markup, selectRow);
       const before = location.href;
-      const { followed } = tapOn(cell.customHtmlView!.querySelector("a")!);
+      const { followed } = tapOn(cell.customHtmlView!.querySelector(tapped)!);
       expect([followed, open.mock.calls, selectRow.mock.calls, location.href]).toEqual([
         false,
         [[opened, "_blank", "location=no"]],
