@@ -1,4 +1,4 @@
-["/events/EventDispatcher", "/utils/Guards", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager", "/ui/StatusMessage"];
+["/events/EventDispatcher", "/utils/Guards", "/utils/Utilities", "/models/api/Feed", "/models/api/Mobile", "/models/api/Music", "/models/api/OnAir", "/models/api/PlatformAnalytics", "/models/api/User", "/controllers/Connectivity", "/controllers/LocalisationManager", "/controllers/Analytics", "/controllers/LoginManager", "/ui/StatusMessage", "/utils/ContentPolicy"];
 // The app model: what the app knows before any screen can be built (the configuration file, the station's
 // settings record, the localisation and the station API endpoints), and the load chain that fills them at
 // start-up. Also the global `KivoraModel`.
@@ -125,6 +125,9 @@ namespace kivora.models {
   function configProblem(config: Record<string, unknown>): string | null {
     if (!isApiAddress(config.api_url)) {
       return "has no web address in api_url";
+    }
+    if (!kivora.utils.policyAllowsConnection(String(config.api_url))) {
+      return `names an API address the app may not connect to (${new URL(String(config.api_url)).host})`;
     }
     const id = isRecord(config.account) ? config.account.id : undefined;
     const usableId = (typeof id === "string" && id.trim() !== "") || (typeof id === "number" && Number.isFinite(id));

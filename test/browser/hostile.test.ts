@@ -116,6 +116,11 @@ describeInBrowser("a configuration the app cannot run on", () => {
       "has no web address in api_url",
       (route) => changed(route, { api_url: "app.station.localhost/api" }),
     ],
+    [
+      "names an api_url the content policy refuses",
+      "names an API address the app may not connect to (api.outside.localhost)",
+      (route) => changed(route, { api_url: "https://api.outside.localhost/api" }),
+    ],
     ["names no account", "has no account id", (route) => changed(route, { account: null })],
   ])(
     "that %s is said so, with no settings request, and a tap reads it again",
