@@ -1,21 +1,27 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { mkdirSync, readdirSync, renameSync, rmSync, utimesSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ensureFreshBuild, staleBuild } from "../../support/freshBuild.ts";
+import { useTrees } from "../../support/tree.ts";
 
-const roots: string[] = [];
+const tree = useTrees("fresh-build-");
+
+const BASE = 1_700_000_000;
 
 /** A repository whose files were written at the given second, relative to a base time. */
 function repository(files: Record<string, number>): string {
-  const root = mkdtempSync(join(tmpdir(), "fresh-build-"));
-  roots.push(root);
+  const root = tree(Object.fromEntries(Object.keys(files).map((file) => [file, file])));
   for (const [file, second] of Object.entries(files)) {
-    touch(root, file, second);
+    at(root, file, second);
   }
   ageFolders(root);
   return root;
+}
+
+/** Gives a file of `root` the time `second` after the base. */
+function at(root: string, file: string, second: number): void {
+  utimesSync(join(root, file), BASE + second, BASE + second);
 }
 
 /** Folders get the base time, as if no file had come or gone in them since. */
@@ -28,20 +34,8 @@ function ageFolders(folder: string): void {
   utimesSync(folder, BASE, BASE);
 }
 
-const BASE = 1_700_000_000;
-
-function touch(root: string, file: string, second: number): void {
-  const path = join(root, file);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, file);
-  utimesSync(path, BASE + second, BASE + second);
-}
-
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const root of roots.splice(0)) {
-    rmSync(root, { recursive: true, force: true });
-  }
 });
 
 // Sources at second 10 or later; the build's files from second 20 on.
@@ -117,7 +111,7 @@ describe("ensureFreshBuild", () => {
     const outputs = Object.keys(built).filter((file) => file.startsWith("build/"));
     const build = vi.fn(() => {
       for (const file of outputs) {
-        touch(root, file, 40);
+        at(root, file, 40);
       }
     });
     vi.spyOn(console, "log").mockImplementation(() => {});
