@@ -1,7 +1,9 @@
-["/controllers/LocalisationManager", "/controllers/Connectivity", "/controllers/APICallbackTable", "/controllers/Router", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/Radio", "/controllers/iFrame", "/controllers/LastPlayedManager", "/controllers/FeedManager", "/controllers/AdManager", "/controllers/LoginManager", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager", "/models/Localisation", "/models/Theme", "/events/Touch", "/utils/BatchLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Crypt", "/utils/DateFormatter", "/views/DebugModeView", "/views/ImageView", "/views/AboutKivoraView", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ChangePasswordView", "/views/EmailConfirmView", "/views/ForgotPasswordView", "/views/SignupView", "/views/SignUp2View", "/views/ThirdPartySignUpView", "/views/InAppBrowserView", "/views/InAppBrowserHelperView", "/views/SelectStationView", "/views/ConfigAlarmView", "/views/ConfigAlarmStepView", "/views/SupportAlarmView", "/views/SupportAlarmIssueView", "/views/AlarmReminderView", "/views/SetAlarmView", "/views/SavedAlarmView", "/views/ActiveAlarmView", "/views/WeatherView", "/views/Settings2View", "/views/UserProfileView", "/views/WebView", "/views/NavigationView", "/views/NavigationDecorView", "/views/feed/BlogWebView", "/views/feed/FeedView", "/views/feed/PodcastView", "/views/feed/PodcastSwipeView", "/views/feed/PodcastListView", "/views/feed/SongView", "/views/feed/PhotoView", "/views/feed/TwitterView", "/views/feed/BlogView", "/views/feed/Blog2View", "/views/feed/BlogViewSwipe", "/views/feed/ComposeView", "/views/feed/AudioPlayerView", "/views/feed/OnAirItemView", "/ui/ViewController", "/ui/TableViewCell", "/ui/NavigationController", "/ui/SlideOutViewController", "/ui/TableViewController", "/ui/MainViewController", "/ui/ToolbarBar", "/ui/ItemDetailView", "/ui/BrandingBar", "/ui/BrandingBar2", "/ui/BarButtonItem", "/ui/PlayStopBarButton", "/ui/ProgressBar", "/ui/StatusMessage", "/ui/TopNotifyBar", "/ui/PodcastBar", "/ui/AlarmBar", "/ui/View", "/ui/Toast", "/ui/ActivityIndicatorView", "/ui/Overlay", "/ui/Spinner", "/ui/ShareView", "/ui/PreRollView", "/controllers/RouteTable", "/controllers/FeatureOperations", "/controllers/SettingsRefresh"];
+["/controllers/LocalisationManager", "/controllers/Connectivity", "/controllers/APICallbackTable", "/controllers/Router", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/Radio", "/controllers/iFrame", "/controllers/LastPlayedManager", "/controllers/FeedManager", "/controllers/AdManager", "/controllers/LoginManager", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager", "/models/Localisation", "/models/Theme", "/events/Touch", "/utils/BatchLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Crypt", "/utils/DateFormatter", "/views/DebugModeView", "/views/ImageView", "/views/AboutKivoraView", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ChangePasswordView", "/views/EmailConfirmView", "/views/ForgotPasswordView", "/views/SignupView", "/views/SignUp2View", "/views/ThirdPartySignUpView", "/views/InAppBrowserView", "/views/InAppBrowserHelperView", "/views/SelectStationView", "/views/ConfigAlarmView", "/views/ConfigAlarmStepView", "/views/SupportAlarmView", "/views/SupportAlarmIssueView", "/views/AlarmReminderView", "/views/SetAlarmView", "/views/SavedAlarmView", "/views/ActiveAlarmView", "/views/WeatherView", "/views/Settings2View", "/views/UserProfileView", "/views/WebView", "/views/NavigationView", "/views/NavigationDecorView", "/views/feed/BlogWebView", "/views/feed/FeedView", "/views/feed/PodcastView", "/views/feed/PodcastSwipeView", "/views/feed/PodcastListView", "/views/feed/SongView", "/views/feed/PhotoView", "/views/feed/TwitterView", "/views/feed/BlogView", "/views/feed/Blog2View", "/views/feed/BlogViewSwipe", "/views/feed/ComposeView", "/views/feed/AudioPlayerView", "/views/feed/OnAirItemView", "/ui/ViewController", "/ui/TableViewCell", "/ui/NavigationController", "/ui/SlideOutViewController", "/ui/TableViewController", "/ui/MainViewController", "/ui/ToolbarBar", "/ui/ItemDetailView", "/ui/BrandingBar", "/ui/BrandingBar2", "/ui/BarButtonItem", "/ui/PlayStopBarButton", "/ui/ProgressBar", "/ui/StatusMessage", "/ui/TopNotifyBar", "/ui/PodcastBar", "/ui/AlarmBar", "/ui/View", "/ui/Toast", "/ui/ActivityIndicatorView", "/ui/Overlay", "/ui/Spinner", "/ui/ShareView", "/ui/PreRollView", "/controllers/RouteTable", "/controllers/RootServices", "/controllers/ScreenOperations", "/controllers/FeatureOperations", "/controllers/PodcastOperations", "/controllers/AlarmOperations", "/controllers/RealtimeChannel", "/controllers/SettingsRefresh", "/controllers/StationPresentation"];
 // The root controller: the root of the view-controller tree and the app's central object. Its
 // construction starts the chain that runs from the native version number, through the app model's load,
-// the settings and the theme, to the set-up of every manager and the first screen.
+// the settings and the theme, to the set-up of every manager and the first screen. The screen
+// operations, the realtime channel, the settings refresh and the station's look are parts it builds and
+// keeps; it forwards their operations under the names routes and screens call.
 
 namespace kivora.controllers {
   "use strict";
@@ -10,41 +12,6 @@ namespace kivora.controllers {
 
   /** A splash image that neither loads nor fails within this time counts as failed. */
   const SPLASH_GUARD_MS = 10000;
-
-  /** The functions a link may name, and what its argument is when the link gives none. */
-  const TEMPLATE_CALLS: Readonly<Record<string, "none" | "href">> = {
-    showPrivacyPolicy: "none",
-    showTermsOfUse: "none",
-    openInAppBrowser: "href",
-    openPodcastLink: "href",
-  };
-
-  let templateCallsWired = false;
-
-  /** One listener for every template link: the markup carries no handlers. */
-  function onTemplateCall(event: Event): void {
-    const target = event.target as Element | null;
-    const link = typeof target?.closest === "function" ? target.closest(`[${TEMPLATE_CALL_ATTRIBUTE}]`) : null;
-    const name = link?.getAttribute(TEMPLATE_CALL_ATTRIBUTE) ?? "";
-    if (!link || !Object.hasOwn(TEMPLATE_CALLS, name)) {
-      return;
-    }
-    // Like an inline handler answering false: the link itself is not followed.
-    event.preventDefault();
-    const argument =
-      link.getAttribute(TEMPLATE_ARGUMENT_ATTRIBUTE) ??
-      (TEMPLATE_CALLS[name] === "href" ? link.getAttribute("href") : null) ??
-      undefined;
-    const call = (globalThis as unknown as Record<string, unknown>)[name];
-    if (typeof call === "function") {
-      call(argument);
-    }
-  }
-
-  /** A value of the in-app browser's default specs: "," and "=" would start another pair. */
-  function specValue(value: string): string {
-    return value.replace(/[,=]/g, (char) => encodeURIComponent(char));
-  }
 
   function text(value: unknown): string {
     return typeof value === "string" ? value : "";
@@ -61,25 +28,52 @@ namespace kivora.controllers {
     aaid?: unknown;
   }
 
+  type ViewController = kivora.ui.ViewController;
+
   /**
    * The root of the view-controller tree, built once by the app loader with the app model. Its element
    * holds every screen of the app.
    */
-  export class KivoraController extends SettingsRefresh {
+  export class KivoraController extends kivora.ui.NavigationController implements RootOperations {
+    /** The hash router, set during construction. */
+    router: kivora.controllers.Router | null = null;
+    /** The app model given to the constructor. */
+    declare model: kivora.models.KivoraModel;
+    /** The station's theme; null until the settings arrive. */
+    theme: kivora.models.Theme | null = null;
+    /** What the theme handed back once its template loaded; null before. */
+    themeUpdater: kivora.models.ThemeUpdater | null = null;
     /** The splash image's guard timer while the image loads. */
     private splashGuard: ReturnType<typeof setTimeout> | null = null;
+    /** The view's own loading set-up ran. */
+    private loadStarted = false;
+    private readonly services: RootServices;
+    private readonly screens: ScreenOperations;
+    private readonly features: FeatureOperations;
+    private readonly podcasts: PodcastOperations;
+    private readonly alarms: AlarmOperations;
+    private readonly channel: RealtimeChannel;
+    private readonly refresh: SettingsRefresh;
+    private readonly presentation: StationPresentation;
 
     // Construction, in this order:
-    // 1. The navigation stack's set-up, the fields and the private state. 2. State "init".
+    // 1. The navigation stack's set-up, the fields and the parts. 2. State "init".
     // 3. The analytics' visible-view callback. 4. Connectivity. 5. The iOS status bar. 6. The in-app
-    // browser's callbacks. 7. The advertising identity. 8. The hash "#/". 9. The element into the page.
-    // 10. The router with the route table. 11. The native version number, whose answer starts the
-    // router and the load chain. 12. The first log line, without waiting for that answer.
+    // browser's callbacks. 7. The advertising identity. 8. The hash "#/".
+    // 9. The element into the page. 10. The router with the route table. 11. The native version number,
+    // whose answer starts the router and the load chain. 12. The first log line, without waiting for it.
     constructor(modelArg: kivora.models.KivoraModel) {
       super("KivoraController", "div", "App");
       this.rootViewController = this;
       this.model = modelArg;
-      this.storage = localStorage;
+      this.services = new RootServices(this);
+      this.screens = new ScreenOperations(this, this.services);
+      this.features = new FeatureOperations(this, this.services);
+      this.podcasts = new PodcastOperations(this, this.services);
+      this.alarms = new AlarmOperations(this, this.services);
+      this.channel = new RealtimeChannel(this);
+      this.refresh = new SettingsRefresh(this);
+      this.presentation = new StationPresentation(this, this.services);
       this.state = kivora.ui.ViewState.INIT;
       Analytics.setVisibleViewNameCallback(this.getVisibleViewControllerName);
       Connectivity.initialize();
@@ -139,10 +133,17 @@ namespace kivora.controllers {
       this.load();
     }
 
-    /** Starts the model's load chain (once: the model loads only while it has no configuration). */
+    /**
+     * Starts the model's load chain (once: the model loads only while it has no configuration). The view's
+     * own loading set-up runs only the first time: run again ("#/loading"), it would leave the root in the
+     * loading state, where pauses and resumes no longer reach it.
+     */
     override load(): void {
       this.model.load(this.showLoading, this.onCachedSettings, this.onData);
-      super.load();
+      if (!this.loadStarted) {
+        this.loadStarted = true;
+        super.load();
+      }
       console.log(`${LOG} (2/6) Loading model`);
     }
 
@@ -154,7 +155,7 @@ namespace kivora.controllers {
 
     /** The cached settings allow a start offline. */
     private onCachedSettings(): void {
-      this.setDisconnectOptions();
+      this.refresh.setDisconnectOptions();
     }
 
     /** The first settings are set up: measure the screen, then the theme. */
@@ -164,7 +165,7 @@ namespace kivora.controllers {
     }
 
     private onSizesInitialized(): void {
-      this.setDisconnectOptions();
+      this.refresh.setDisconnectOptions();
       this.theme = new kivora.models.Theme("/css/theme", this.onThemeLoad);
     }
 
@@ -193,12 +194,13 @@ namespace kivora.controllers {
       const offline = Connectivity.isOfflineMode();
       Connectivity.startPollingTimer();
       AlarmManager.initialize(config?.account?.name, settings, localisation);
-      AlarmManager.setPlayCallback(this.onAlarmPlaying);
-      AlarmManager.setStopCallback(this.onAlarmStopped);
-      AlarmManager.setSnoozeCallback(this.onAlarmSnoozed);
-      AlarmManager.setSnoozeStopChangeCallback(this.onAlarmSnoozeStop);
-      AlarmManager.setRequireChangeCallback(this.onAlarmRequireChange);
-      AlarmManager.setTestCallback(this.onAlarmTest);
+      const { alarms } = this;
+      AlarmManager.setPlayCallback(alarms.onAlarmPlaying);
+      AlarmManager.setStopCallback(alarms.onAlarmStopped);
+      AlarmManager.setSnoozeCallback(alarms.onAlarmSnoozed);
+      AlarmManager.setSnoozeStopChangeCallback(alarms.onAlarmSnoozeStop);
+      AlarmManager.setRequireChangeCallback(alarms.onAlarmRequireChange);
+      AlarmManager.setTestCallback(alarms.onAlarmTest);
       this.addEventListener(kivora.events.SETTINGS_UPDATED, this.synchronizeGroupsForNotifications);
       if (!offline) {
         NotificationManager.initialize(config?.notifications, this.model.mobile, this.model.platformAnalytics);
@@ -210,9 +212,9 @@ namespace kivora.controllers {
       KivoraLastPlayedMgr.initialize(this.model.music);
       KivoraAdManager.initialize(kivora.models.api.url, this.model.feed, this.model.onAir);
       OnAirManager.initialize(config, settings, this.theme, this.model.music, offline);
-      PodcastManager.initialize(settings, localisation, this.onPodcastBarTouch, this.onPodcastDetails);
+      PodcastManager.initialize(settings, localisation, this.podcasts.onPodcastBarTouch, this.podcasts.onPodcastDetails);
       if (Capabilities.Plugins.InAppBrowser()) {
-        const contentManagement = this.getContentManagementURL();
+        const contentManagement = this.services.getContentManagementURL();
         const domains = [this.getApplicationDomainURL()];
         if (contentManagement !== null) {
           domains.push(contentManagement);
@@ -228,7 +230,7 @@ namespace kivora.controllers {
       if (offline) {
         this.tryReconnect();
       }
-      this.settingsUpdateTime = Date.now();
+      this.refresh.markSettingsUpdated();
       KivoraNativeUtils.hasLocalNotification(this.onLaunchByNotification);
     }
 
@@ -256,7 +258,7 @@ namespace kivora.controllers {
       const image = kivora.utils.isRecord(splash) ? text(splash.image).trim() : "";
       if (!alarmPending && isEmptyAnswer(answer) && image !== "") {
         const splashImg = new Image();
-        this.splashImg = splashImg;
+        this.screens.setSplashImage(splashImg);
         splashImg.addEventListener("load", this.onAssets);
         splashImg.addEventListener("error", this.onAssets);
         this.splashGuard = setTimeout(this.onSplashGuard, SPLASH_GUARD_MS);
@@ -282,7 +284,7 @@ namespace kivora.controllers {
      * restored, else the splash screen. 4. The notification groups. 5. The app open, unless reloading.
      */
     private onAssets(event?: Event): void {
-      const splashImg = this.splashImg;
+      const splashImg = this.screens.getSplashImage();
       if (splashImg) {
         splashImg.removeEventListener("load", this.onAssets);
         splashImg.removeEventListener("error", this.onAssets);
@@ -295,10 +297,10 @@ namespace kivora.controllers {
       let appOpened = true;
       if (!event || event.type === "error") {
         // The splash screen takes only an image that loaded at start-up.
-        this.splashImg = null;
+        this.screens.setSplashImage(null);
         this.showMain();
       } else if (this.hasPendingRestore()) {
-        this.splashImg = null;
+        this.screens.setSplashImage(null);
         this.showReloading();
         appOpened = false;
       } else {
@@ -323,107 +325,6 @@ namespace kivora.controllers {
       );
     }
 
-    /** Pushes the selected station into the theme, the main screen and the in-app browser's defaults. */
-    updateThemeForStation(updateLogoBackground?: boolean): void {
-      if (this.themeUpdater) {
-        const station = SelectStationManager.getSelectedStationInfo() ?? {};
-        this.themeUpdater.updateStationInfo(
-          station.name,
-          station.logo,
-          station.logo_app_branding_bar,
-          station.genre,
-          station.call_letters,
-          Connectivity.isOfflineMode(),
-        );
-        if (this.mainLoaded) {
-          this.getMainViewController().updateTheme(updateLogoBackground === true);
-        }
-        OnAirManager.updateViewsForMultitenant();
-      }
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setDefaultSpecs(this.inAppBrowserDefaultSpecs());
-      }
-    }
-
-    /** The in-app browser's defaults: comma-separated "key=value" pairs in a fixed order. */
-    private inAppBrowserDefaultSpecs(): string {
-      const theme: Record<string, unknown> = this.theme ?? {};
-      const pairs: Array<[string, string]> = [
-        ["kivoramode", "yes"],
-        ["viewmode", "default"],
-        ["shouldPauseOnSuspend", "yes"],
-        ["domain", this.getApplicationDomainURL()],
-        ["mobilesiteheaderbackgroundimageurl", text(theme.mobile_site_header_background_image)],
-        ["showlistenlive", SelectStationManager.hasStreamingURL() ? "yes" : "no"],
-        ["listenlivetext", this.getLocalizedString("brandingbar.listen_live")],
-        ["listenlivebuttoncolor", this.colourValue(theme.listen_live_button_color)],
-        ["headerlogoimage", text(theme.header_logo_image)],
-        ["siteheaderbackgroundcolor", this.colourValue(theme.site_header_background_color)],
-      ];
-      return pairs.map(([key, value]) => `${key}=${specValue(value)}`).join(",");
-    }
-
-    /** Empty for no colour, "#" and the digits for a hex colour, anything else as it is. */
-    private colourValue(colour: unknown): string {
-      if (colour === undefined || colour === null || colour === "") {
-        return "";
-      }
-      return this.isValidHexColor(colour) ? `#${colour}` : String(colour);
-    }
-
-    /** The four functions that page templates reach through their links. */
-    updateGlobalFunctions(): void {
-      const legalPage = (key: "privacy" | "terms", target: unknown): boolean => {
-        const legal = this.model.settings?.legal;
-        const page = kivora.utils.isRecord(legal) ? text(legal[key]) : "";
-        if (page !== "") {
-          window.open(page, typeof target === "string" && target !== "" ? target : "_system", "location=no");
-        }
-        return false;
-      };
-      globalThis.showPrivacyPolicy = (target) => legalPage("privacy", target);
-      globalThis.showTermsOfUse = (target) => legalPage("terms", target);
-      globalThis.openInAppBrowser = (url) => {
-        if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-          KivoraAnalytics.trackViewForAll("InAppBrowser", null, `InAppBrowser_url=${url}`);
-        }
-        window.open(url, "_blank", "location=no");
-        return false;
-      };
-      globalThis.openPodcastLink = (url) => {
-        PodcastManager.trackPodcastEvent(
-          kivora.tracking.page.PODCAST_VIEW,
-          kivora.tracking.page.PODCAST_SUFFIX_ACTION,
-          "description-click",
-        );
-        return openInAppBrowser(url);
-      };
-      if (!templateCallsWired) {
-        templateCallsWired = true;
-        document.addEventListener("click", onTemplateCall);
-      }
-    }
-
-    /** Adds the configuration's debug entry to the menu entries, once. */
-    updateDebugMode(): void {
-      const config = this.model.config;
-      const settings = this.model.settings;
-      const item = config?.debug_mode_nav_item;
-      if (config?.debug_mode !== true || !kivora.utils.isRecord(item) || !settings) {
-        return;
-      }
-      if (!Array.isArray(settings.nav_draw)) {
-        settings.nav_draw = [];
-      }
-      const menu = settings.nav_draw;
-      const present = menu.some(
-        (entry) => entry === item || (kivora.utils.isRecord(entry) && typeof item.url === "string" && entry.url === item.url),
-      );
-      if (!present) {
-        menu.push({ ...item });
-      }
-    }
-
     /** The settings' notification groups, unless the app is offline. */
     synchronizeGroupsForNotifications(): void {
       if (!Connectivity.isOfflineMode()) {
@@ -436,5 +337,134 @@ namespace kivora.controllers {
       this.updateThemeForStation();
       this.dispatchEvent(kivora.events.STATION_SELECTED, {});
     }
+
+    // The services
+    getViewController(id: string): ViewController | null { return this.viewControllers.find((controller) => controller.id === id) ?? null; }
+    mainOnStack(): kivora.ui.MainViewController | null { return this.services.mainOnStack(); }
+    getMainViewController(): kivora.ui.MainViewController { return this.services.getMainViewController(); }
+    get_main_controller(): kivora.ui.MainViewController { return this.services.getMainViewController(); }
+    getVisibleViewControllerName(): string | null { return this.services.getVisibleViewControllerName(); }
+    onBackButton(event?: Event | DeviceEvent | null): void { this.services.onBackButton(event); }
+    getLocalizedString(label: string): string { return this.services.getLocalizedString(label); }
+    getApplicationDomainURL(): string { return this.services.getApplicationDomainURL(); }
+    getApplicationID(): string { return this.services.getApplicationID(); }
+    getStationLocation(): unknown { return this.services.getStationLocation(); }
+    getStationName(): unknown { return this.services.getStationName(); }
+    isInternalLink(urlToCheck: unknown): boolean { return this.services.isInternalLink(urlToCheck); }
+    isArtistProfileEnabled(): boolean { return this.services.isArtistProfileEnabled(); }
+    isSongRatingEnabled(): boolean { return this.services.isSongRatingEnabled(); }
+    hasFeature(feature: unknown): boolean { return this.services.hasFeature(feature); }
+    isFacebookEnabled(): boolean { return this.services.isFacebookEnabled(); }
+    getUserToken(): string | null { return this.services.getUserToken(); }
+    getDeviceID(): string | number { return this.services.getDeviceID(); }
+    getDeviceOS(): string { return this.services.getDeviceOS(); }
+    getPlayerState(): number { return this.services.getPlayerState(); }
+    showFullScreenLoader(invisible?: boolean): void { this.services.showFullScreenLoader(invisible); }
+    hideFullScreenLoader(): void { this.services.hideFullScreenLoader(); }
+    disableTouch(duration: number): void { this.services.disableTouch(duration); }
+    isDisabledTouch(): boolean { return this.services.isDisabledTouch(); }
+    hasActionDelay(): boolean { return this.services.hasActionDelay(); }
+    setActionDelay(): void { this.services.setActionDelay(); }
+    setShareModel(shareURL: string | null | undefined): void { this.services.setShareModel(shareURL); }
+    setViewToRestore(viewID?: string | null): void { this.services.setViewToRestore(viewID); }
+    getViewToRestore(): string { return this.services.getViewToRestore(); }
+    getLastTakenPicture(): unknown { return this.services.getLastTakenPicture(); }
+    getSignUpAgreementLabelHTML(): string { return this.services.getSignUpAgreementLabelHTML(); }
+    blurActiveElement(): void { this.services.blurActiveElement(); }
+    isValidHexColor(hexColor: unknown): boolean { return this.services.isValidHexColor(hexColor); }
+    setApplicationSetting(key: string, value: unknown): void { this.services.setApplicationSetting(key, value); }
+    getApplicationSetting(key: string): string | null { return this.services.getApplicationSetting(key); }
+    isLegalAccepted(): boolean { return this.services.isLegalAccepted(); }
+    setUserSetting(key: string, value: unknown): void { this.services.setUserSetting(key, value); }
+    getUserSetting(key: string): string | null { return this.services.getUserSetting(key); }
+    clearSettings(): void { this.services.clearSettings(); }
+    clearUserSettings(): void { this.services.clearUserSettings(); }
+    setItemSwipeView(view: ViewController | null): void { this.services.setItemSwipeView(view); }
+    getItemSwipeView(): ViewController | null { return this.services.getItemSwipeView(); }
+    home(): void { this.screens.showMain(); }
+    startTimer(): void {}
+    clearTimer(): void {}
+
+    // The shell's screens
+    isMainShown(): boolean { return this.screens.isMainShown(); }
+    showNavigation(): void { this.screens.showNavigation(); }
+    showLoading(): void { this.screens.showLoading(); }
+    showReloading(): void { this.screens.showReloading(); }
+    showLicense(): void { this.screens.showLicense(); }
+    showNotifications(): void { this.screens.showNotifications(); }
+    showSplash(): void { this.screens.showSplash(); }
+    showMain(): void { this.screens.showMain(); }
+    showHomeScreen(): void { this.screens.showHomeScreen(); }
+    showPrevious(): void { this.screens.showPrevious(); }
+    playOrPause(routeData?: RouteData): void { this.screens.playOrPause(routeData); }
+    setEnablePlayOrPause(enable: boolean): void { this.screens.setEnablePlayOrPause(enable); }
+    selectStation(): void { this.screens.selectStation(); }
+    popOverShare(routeData?: RouteData): void { this.screens.popOverShare(routeData); }
+    popOverPreRoll(): void { this.screens.popOverPreRoll(); }
+    showSettings(): void { this.screens.showSettings(); }
+    showAboutKivora(): void { this.screens.showAboutKivora(); }
+    showWeatherSuccess(response: unknown): void { this.screens.showWeatherSuccess(response); }
+    showWeatherError(response: unknown): void { this.screens.showWeatherError(response); }
+    showWeather(): void { this.screens.showWeather(); }
+    showPage(pageURL: unknown): void { this.screens.showPage(pageURL); }
+    showExternalPage(pageURL: unknown): void { this.screens.showExternalPage(pageURL); }
+    showBlogComment(): void { this.screens.showBlogComment(); }
+    browse(action: "reload" | "back" | "forward", routeData?: RouteData): void { this.screens.browse(action, routeData); }
+    close(): void { this.screens.close(); }
+    shareInAppBrowserURL(url: string): void { this.screens.shareInAppBrowserURL(url); }
+    forceCrash(): void { this.screens.forceCrash(); }
+    showDebugMode(): void { this.screens.showDebugMode(); }
+    restoreInAppBrowser(restoreID: string): void { this.screens.restoreInAppBrowser(restoreID); }
+    hideInAppBrowser(): void { this.screens.hideInAppBrowser(); }
+
+    // The feature screens
+    showLogin(routeData?: RouteData): void { this.features.showLogin(routeData); }
+    logout(): void { this.features.logout(); }
+    showForgotPassword(): void { this.features.showForgotPassword(); }
+    showSignup(routeData?: RouteData): void { this.features.showSignup(routeData); }
+    showUserProfile(): void { this.features.showUserProfile(); }
+    performLoginFromView(view: ViewController | null): void { this.features.performLoginFromView(view); }
+    checkActivationStatus(): void { this.features.checkActivationStatus(); }
+    checkActivationStatusResult(result?: unknown): void { this.features.checkActivationStatusResult(result); }
+    checkActivationStatusFromNotificationCallback(result?: unknown): void { this.features.checkActivationStatusFromNotificationCallback(result); }
+    kivoraIABInject(event?: unknown): void { this.features.kivoraIABInject(event); }
+    kivoraIABMainCallback(event?: unknown): void { this.features.kivoraIABMainCallback(event); }
+    configureUrl(url: string): string { return this.features.configureUrl(url); }
+    windowOpenListener(url: string, windowName: string | null, windowFeatures: string | null): void { this.features.windowOpenListener(url, windowName, windowFeatures); }
+    enableWindowOpenListener(): void { this.features.enableWindowOpenListener(); }
+    disableWindowOpenListener(): void { this.features.disableWindowOpenListener(); }
+    popOverRecordAudio(routeData?: RouteData): void { this.features.popOverRecordAudio(routeData); }
+    showCompose(routeData?: RouteData): void { this.features.showCompose(routeData); }
+    showFeed(feedID: string, showSongs?: boolean): void { this.features.showFeed(feedID, showSongs); }
+    showPlaylist(feedID: string): void { this.features.showPlaylist(feedID); }
+    showItem(routeData?: RouteData): void { this.features.showItem(routeData); }
+    showPhoto(id?: unknown, model?: { url?: unknown } | null): void { this.features.showPhoto(id, model); }
+    showSong(songItem?: unknown): void { this.features.showSong(songItem); }
+    rateSong(songID: string, like: boolean, callback?: ((answer: unknown) => void) | null): void { this.features.rateSong(songID, like, callback); }
+    showPodcast(routeData?: RouteData): void { this.podcasts.showPodcast(routeData); }
+    showPodcastDownloads(): void { this.podcasts.showPodcastDownloads(); }
+    showAlarmSettings(routeData?: RouteData): void { this.alarms.showAlarmSettings(routeData); }
+    showAlarmChange(routeData?: RouteData): void { this.alarms.showAlarmChange(routeData); }
+    showAlarmReminder(state: string, pageSource?: string | null): void { this.alarms.showAlarmReminder(state, pageSource); }
+    isShowingAlarmViews(): boolean { return this.alarms.isShowingAlarmViews(); }
+
+    // The realtime channel, the on-air schedule and the settings refresh
+    socketConnect(): void { this.channel.socketConnect(); }
+    socketDisconnect(): void { this.channel.socketDisconnect(); }
+    onSocketConnect(): void { this.channel.onSocketConnect(); }
+    onSocketMessage(msg?: unknown): void { this.channel.onSocketMessage(msg); }
+    startOnAirScheduleTimer(): void { this.channel.startOnAirScheduleTimer(); }
+    isShowOnAir(): boolean { return this.channel.isShowOnAir(); }
+    override pause(): void { this.refresh.pause(); }
+    override resume(): void { this.refresh.resume(); }
+    refreshSettings(): void { this.refresh.refreshSettings(); }
+    tryReconnect(now?: boolean): void { this.refresh.tryReconnect(now); }
+    applyReconnectSettings(): void { this.refresh.applyReconnectSettings(); }
+    reloadApp(): void { this.refresh.reloadApp(); }
+
+    // The station's look
+    updateThemeForStation(updateLogoBackground?: boolean): void { this.presentation.updateThemeForStation(updateLogoBackground); }
+    updateGlobalFunctions(): void { this.presentation.updateGlobalFunctions(); }
+    updateDebugMode(): void { this.presentation.updateDebugMode(); }
   }
 }

@@ -1,4 +1,4 @@
-["/controllers/FeatureOperations", "/KivoraVars", "/utils/Guards", "/controllers/OnAirManager", "/controllers/AdManager", "/controllers/PodcastManager", "/views/feed/PodcastListView"];
+["/KivoraVars", "/ui/MainViewController", "/utils/Guards", "/controllers/OnAirManager", "/controllers/AdManager", "/controllers/PodcastManager", "/views/feed/PodcastListView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -11,7 +11,24 @@ namespace kivora.controllers {
   const PODCASTS_SCREEN = "PodcastListView";
 
   /** A show of the schedule: `start` and `end` in ms since the epoch, both inclusive. */
-  type ScheduleEntry = { start: number; end: number };
+  export type ScheduleEntry = { start: number; end: number };
+
+  /** The realtime connection, as far as the root uses it. */
+  export interface RealtimeSocket {
+    on(event: string, listener: (...args: unknown[]) => void): unknown;
+    emit(event: string, ...args: unknown[]): unknown;
+    disconnect(): unknown;
+  }
+
+  /** What the channel and the schedule read of the root. */
+  export interface RealtimeChannelHost {
+    readonly model: kivora.models.KivoraModel;
+    getApplicationID(): string;
+    /** The main screen is on the root stack: the schedule runs only from then on. */
+    isMainShown(): boolean;
+    /** The main screen on the root stack, or null. */
+    mainOnStack(): kivora.ui.MainViewController | null;
+  }
 
   /** The message as JSON text for the log, with every web address in it cut before its query. */
   function loggableMessage(message: unknown): string {
@@ -31,13 +48,34 @@ namespace kivora.controllers {
    * to the on-air and ad managers, and the on-air schedule timer, which switches the on-air card and the
    * podcasts screen between live and podcast mode at each show boundary.
    */
-  export abstract class RealtimeChannel extends FeatureOperations {
+  export class RealtimeChannel {
+    /** The realtime connection, or null. */
+    private socket: RealtimeSocket | null = null;
+    /** The on-air schedule entry in force, or null. */
+    private onAirSchedule: ScheduleEntry | null = null;
+    /** The on-air schedule's next check. */
+    private onAirScheduleTimer: ReturnType<typeof setTimeout> | null = null;
+
+    constructor(private readonly host: RealtimeChannelHost) {
+      kivora.utils.bindOperations(this);
+    }
+
+    /** A show of the schedule is on air now. */
+    isShowOnAir(): boolean {
+      return this.onAirSchedule !== null;
+    }
+
+    /** The show of the schedule on air now, or null. */
+    getOnAirSchedule(): ScheduleEntry | null {
+      return this.onAirSchedule;
+    }
+
     /** Opens the realtime channel unless one is open: at most one connection exists. */
     socketConnect(): void {
       if (this.socket) {
         return;
       }
-      const config = this.model?.config;
+      const config = this.host.model?.config;
       const url = typeof config?.socketio_url === "string" ? config.socketio_url.trim() : "";
       console.log(`${LOG} socketConnect url=${kivora.ext.loggable(url)}`);
       if (url === "") {
@@ -68,7 +106,7 @@ namespace kivora.controllers {
 
     /** Every connect, the client's own reconnects included, joins the account's room again. */
     onSocketConnect(): void {
-      const accountID = this.getApplicationID();
+      const accountID = this.host.getApplicationID();
       console.log(`${LOG} onSocketConnect accountID=${accountID}`);
       this.socket?.emit("room", ROOM_PREFIX + accountID);
     }
@@ -110,7 +148,7 @@ namespace kivora.controllers {
     // of the show on air, else after the next start, capped at the longest timer delay. 6. The on-air
     // manager's mode. 7. The next check. 8. The podcasts screen's mode, when it is on the content stack.
     startOnAirScheduleTimer(): void {
-      if (!this.mainLoaded || !PodcastManager.isOnAirDetectionEnabled()) {
+      if (!this.host.isMainShown() || !PodcastManager.isOnAirDetectionEnabled()) {
         return;
       }
       if (this.onAirScheduleTimer !== null) {
@@ -142,7 +180,7 @@ namespace kivora.controllers {
         onAir ? onAir.end : null,
       );
       this.onAirScheduleTimer = setTimeout(this.startOnAirScheduleTimer, delay);
-      const podcasts = this.mainOnStack()?.getContentViewController(PODCASTS_SCREEN, PODCASTS_SCREEN);
+      const podcasts = this.host.mainOnStack()?.getContentViewController(PODCASTS_SCREEN, PODCASTS_SCREEN);
       if (podcasts instanceof kivora.views.feed.PodcastListView) {
         podcasts.setOnAirMode(onAir !== null);
       }

@@ -1,13 +1,6 @@
-["/KivoraVars", "/ui/NavigationController", "/ui/MainViewController", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager"];
+["/KivoraVars", "/ui/MainViewController", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager"];
 namespace kivora.controllers {
   "use strict";
-
-  /** The realtime connection, as far as the root uses it. */
-  export interface RealtimeSocket {
-    on(event: string, listener: (...args: unknown[]) => void): unknown;
-    emit(event: string, ...args: unknown[]): unknown;
-    disconnect(): unknown;
-  }
 
   /**
    * Links of page templates name the global function they run (the root's one delegated listener calls
@@ -21,8 +14,7 @@ namespace kivora.controllers {
   /** The store's record of the screen to restore after a restart. */
   const RESTORE_TABLE = "view_to_restore";
   const RESTORE_KEY = "id";
-  /** Browser bridge messages are ignored this long after the browser is shown again. */
-  const IAB_BRIDGE_PAUSE_MS = 2000;
+  const HELPER_VIEW = "InAppBrowserHelperView";
   /** The shared delay after a listen-live tap or a reload. */
   const ACTION_DELAY_MS = 500;
 
@@ -55,77 +47,37 @@ namespace kivora.controllers {
     return url.hostname === home.hostname || url.hostname.endsWith(`.${home.hostname}`);
   }
 
+  /** What the services read of the root: its model, its theme and its own stack. */
+  export interface RootServicesHost {
+    readonly model: kivora.models.KivoraModel;
+    readonly theme: kivora.models.Theme | null;
+    /** The controller on the root's own stack with that id, or null. */
+    getViewController(id: string): kivora.ui.ViewController | null;
+  }
+
   /**
-   * The root controller's state and the services it offers the rest of the app: lookups, settings and
-   * identity, touch lock, share record, screen to restore, the in-app browser and the event bus.
-   * `ScreenOperations` and `KivoraController` build on it; the app makes only the last.
+   * The services the root controller offers the rest of the app: lookups, settings and identity, touch
+   * lock and action delay, share record, screen to restore, legacy storage and the event-free leftovers.
    */
-  export abstract class RootServices extends kivora.ui.NavigationController {
-    /** The hash router, set during construction. */
-    router: kivora.controllers.Router | null = null;
-    /** The app model given to the constructor. */
-    declare model: kivora.models.KivoraModel;
+  export class RootServices {
     /** The web view's local storage, for the legacy setting operations; taken again when missing. */
     storage: Storage | null = null;
-    /** The station's theme; null until the settings arrive. */
-    theme: kivora.models.Theme | null = null;
-    /** What the theme handed back once its template loaded; null before. */
-    themeUpdater: kivora.models.ThemeUpdater | null = null;
     /** The record the share route shares (`url`; nothing sets `image`); null at first. */
     shareModel: kivora.ui.ShareRecord | null = null;
-
-    /** The image element that loads the settings' splash image; dropped once the splash screen took it. */
-    protected splashImg: HTMLImageElement | null = null;
-    /** True once the main screen is on the root stack; never false again. */
-    protected mainLoaded = false;
-    /** Time in ms of the last completed settings set-up; null while a refresh runs and after going offline. */
-    protected settingsUpdateTime: number | null = null;
-    /** The id under which the in-app browser was hidden. */
-    protected restoreInAppBrowserID: string | null = null;
-    /** Reload the browser page after sign-in. */
-    protected reloadInAppBrowserAfterSignIn = false;
-    /** Browser bridge messages that arrive before this time are ignored. */
-    protected enableIABBridgeTime = Date.now();
-    /** A manual reconnect is running with the full-screen loader shown. */
-    protected showReconnectLoader = false;
     /** End of the action delay (ms), or null. */
-    protected actionDelayTime: number | null = null;
-    /** The realtime connection, or null. */
-    protected socket: RealtimeSocket | null = null;
-    /** The listen-live gate; written only by `setEnablePlayOrPause`. */
-    protected enablePlayOrPause = true;
+    private actionDelayTime: number | null = null;
     /** The detail pager the feed registered. */
-    protected itemSwipeView: kivora.ui.ViewController | null = null;
-    /** The reconnect loop's pending attempt. */
-    protected reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-    /** Settings the reconnect loop obtained and has not applied yet. */
-    protected reconnectSettings: kivora.models.SettingsRecord | null = null;
-    /** The on-air schedule entry in force, or null. */
-    protected onAirSchedule: Record<string, unknown> | null = null;
-    /** The on-air schedule's next check. */
-    protected onAirScheduleTimer: ReturnType<typeof setTimeout> | null = null;
+    private itemSwipeView: kivora.ui.ViewController | null = null;
 
-    // Operations of the layers above that these services call.
-
-    /** Shows the main screen once (screen operations). */
-    abstract showMain(): void;
-    /** The handler of an activation check's answer (account glue). */
-    abstract checkActivationStatusResult(result?: unknown): void;
-    /** The same, after "Activate Now" (account glue). */
-    abstract checkActivationStatusFromNotificationCallback(result?: unknown): void;
-    /** Where caught window opens go (account glue). */
-    abstract windowOpenListener(url: string, windowName: string | null, windowFeatures: string | null): void;
+    constructor(private readonly host: RootServicesHost) {
+      kivora.utils.bindOperations(this);
+    }
 
     // View-controller access
 
-    /** The controller on the root's own stack with that id, or null. */
-    getViewController(id: string): kivora.ui.ViewController | null {
-      return this.viewControllers.find((controller) => controller.id === id) ?? null;
-    }
-
     /** The main screen on the root stack, or null; never builds one. */
-    protected mainOnStack(): kivora.ui.MainViewController | null {
-      const main = this.getViewController(MAIN_ID);
+    mainOnStack(): kivora.ui.MainViewController | null {
+      const main = this.host.getViewController(MAIN_ID);
       return main instanceof kivora.ui.MainViewController ? main : null;
     }
 
@@ -133,12 +85,8 @@ namespace kivora.controllers {
     getMainViewController(): kivora.ui.MainViewController {
       return (
         this.mainOnStack() ??
-        new kivora.ui.MainViewController(MAIN_ID, SelectStationManager.hasStreamingURL(), this.theme)
+        new kivora.ui.MainViewController(MAIN_ID, SelectStationManager.hasStreamingURL(), this.host.theme)
       );
-    }
-
-    get_main_controller(): kivora.ui.MainViewController {
-      return this.getMainViewController();
     }
 
     /** The class name of the main screen's visible controller; null when there is none or anything fails. */
@@ -148,6 +96,11 @@ namespace kivora.controllers {
       } catch {
         return null;
       }
+    }
+
+    /** Whether the content stack holds the in-app browser's screen. */
+    hasInAppBrowserHelper(): boolean {
+      return this.getMainViewController().getContentViewController(HELPER_VIEW, HELPER_VIEW) !== null;
     }
 
     /** The platform back button: the main screen's, unless touch is locked; the default never happens. */
@@ -161,17 +114,16 @@ namespace kivora.controllers {
     // Station, settings and identity, read when asked
 
     private settings(): kivora.models.SettingsRecord {
-      return this.model?.settings ?? {};
+      return this.host.model?.settings ?? {};
     }
 
     private config(): Partial<kivora.models.ConfigRecord> {
-      return this.model?.config ?? {};
+      return this.host.model?.config ?? {};
     }
 
     getLocalizedString(label: string): string {
-      return this.model?.localisation?.getString(label) ?? label;
+      return this.host.model?.localisation?.getString(label) ?? label;
     }
-
     /** The station's web domain URL. */
     getApplicationDomainURL(): string {
       return `https://${String(this.settings().url ?? "")}`;
@@ -181,7 +133,7 @@ namespace kivora.controllers {
      * The secure URL of the account's host on the station platform's content-management domain (the
      * configuration's `content_domain`); null when the configuration names no domain.
      */
-    protected getContentManagementURL(): string | null {
+    getContentManagementURL(): string | null {
       const domain = this.config().content_domain;
       const accountID = this.getApplicationID();
       if (typeof domain !== "string" || domain.trim() === "" || accountID === "") {
@@ -273,11 +225,11 @@ namespace kivora.controllers {
     }
 
     /** The shared action delay runs. */
-    protected hasActionDelay(): boolean {
+    hasActionDelay(): boolean {
       return this.actionDelayTime !== null && this.actionDelayTime > Date.now();
     }
 
-    protected setActionDelay(): void {
+    setActionDelay(): void {
       this.actionDelayTime = Date.now() + ACTION_DELAY_MS;
     }
 
@@ -309,36 +261,6 @@ namespace kivora.controllers {
       }
     }
 
-    /** Shows the browser again when it was hidden under `restoreID`; any other id does nothing. */
-    restoreInAppBrowser(restoreID: string): void {
-      if (this.restoreInAppBrowserID === null || restoreID !== this.restoreInAppBrowserID) {
-        return;
-      }
-      this.restoreInAppBrowserID = null;
-      this.enableIABBridgeTime = Date.now() + IAB_BRIDGE_PAUSE_MS;
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setHidden(false, false);
-      }
-    }
-
-    hideInAppBrowser(): void {
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setHidden(true, true);
-      }
-    }
-
-    enableWindowOpenListener(): void {
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setOpenListener(this.windowOpenListener);
-      }
-    }
-
-    disableWindowOpenListener(): void {
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setOpenListener(null);
-      }
-    }
-
     /**
      * The agreement sentence of the sign-up forms. Its links name the legal page's global function, which
      * the page templates' one delegated listener runs (set up with the globals, `updateGlobalFunctions`).
@@ -358,37 +280,6 @@ namespace kivora.controllers {
       } catch {
         // Nothing to close.
       }
-    }
-
-    checkActivationStatus(): void {
-      if (LoginManager.isUserLoggedIn()) {
-        LoginManager.checkActivation(this.checkActivationStatusResult);
-      }
-    }
-
-    /** The notice that the listener's account is activated now; its button closes it. */
-    protected showAccountActivatedNotice(): void {
-      const main = this.getMainViewController();
-      main.activateTopNotifyBar(
-        kivora.ui.TOP_NOTIFY_BAR_TYPE_OK,
-        "Your account is now activated.",
-        "Close",
-        main.deactivateTopNotifyBar,
-      );
-    }
-
-    /** The notice that asks the listener to activate the account; its button checks again. */
-    protected showActivateAccountNotice(): void {
-      this.getMainViewController().activateTopNotifyBar(
-        kivora.ui.TOP_NOTIFY_BAR_TYPE_INFO,
-        "Please activate your account for full access.",
-        "Activate Now",
-        () => {
-          if (LoginManager.isUserLoggedIn()) {
-            LoginManager.checkActivation(this.checkActivationStatusFromNotificationCallback);
-          }
-        },
-      );
     }
 
     /** Exactly 3, 6 or 8 hexadecimal digits, either case. */
@@ -488,13 +379,5 @@ namespace kivora.controllers {
     getItemSwipeView(): kivora.ui.ViewController | null {
       return this.itemSwipeView;
     }
-
-    home(): void {
-      this.showMain();
-    }
-
-    startTimer(): void {}
-
-    clearTimer(): void {}
   }
 }

@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -16,7 +16,6 @@ namespace kivora.controllers {
     handleNavigation?(): void;
   }
 
-  const HELPER_VIEW = "InAppBrowserHelperView";
   const SHARE_TITLE_KEY = "share.chooser_tile";
   const WEATHER_LOADING = "Loading weather...";
   const WEATHER_FAILED = "Error loading weather. Please try again later.";
@@ -34,12 +33,8 @@ namespace kivora.controllers {
     return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
   }
 
-  /** A page view for every tracker, with the audience value "<name>=1". */
-  export function trackPageView(name: string): void {
-    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-      KivoraAnalytics.trackViewForAll(name, "", `${name}=1`);
-    }
-  }
+  /** Browser bridge messages are ignored this long after the browser is shown again. */
+  const IAB_BRIDGE_PAUSE_MS = 2000;
 
   /** A settings value in seconds as ms; a value that is no number counts as 0. */
   function secondsToMs(value: unknown): number {
@@ -62,33 +57,103 @@ namespace kivora.controllers {
 
   function ignore(): void {}
 
+  /** What the shell's screen operations need of the root beside its services. */
+  export interface ScreenOperationsHost {
+    readonly model: kivora.models.KivoraModel;
+    /** The controller on the root's own stack with that id, or null. */
+    getViewController(id: string): ViewController | null;
+    /** Puts a start-up screen or the main screen on the root's own stack. */
+    popToViewController(controller: ViewController, animated?: boolean, callback?: (() => void) | null): void;
+    /** The loading screen is shown. */
+    onReady(): void;
+    /** Plans the next on-air schedule check. */
+    startOnAirScheduleTimer(): void;
+    /** A show of the on-air schedule is on air now. */
+    isShowOnAir(): boolean;
+    checkActivationStatus(): void;
+    enableWindowOpenListener(): void;
+  }
+
   /**
    * The shell's screen operations, run by the routes, the menu and the bars. Each finds the main screen,
    * decides from the app's state what to show, reuses a screen that is already there where it can, and
    * presents it in one of a few fixed ways.
    */
-  export abstract class ScreenOperations extends RootServices {
-    // Operations of the layers above that these call.
+  export class ScreenOperations {
+    /** The image element that loads the settings' splash image; dropped once the splash screen took it. */
+    private splashImg: HTMLImageElement | null = null;
+    /** True once the main screen is on the root stack; never false again. */
+    private mainLoaded = false;
+    /** The listen-live gate; written only by `setEnablePlayOrPause`. */
+    private enablePlayOrPause = true;
+    /** The id under which the in-app browser was hidden. */
+    private restoreInAppBrowserID: string | null = null;
+    /** Browser bridge messages that arrive before this time are ignored. */
+    private enableIABBridgeTime = Date.now();
 
-    /** The loading screen is shown (start-up). */
-    abstract onReady(): void;
-    /** Plans the next on-air schedule check (realtime channel and schedule). */
-    abstract startOnAirScheduleTimer(): void;
+    constructor(
+      private readonly host: ScreenOperationsHost,
+      private readonly services: RootServices,
+    ) {
+      kivora.utils.bindOperations(this);
+    }
 
-    /** Whether the content stack holds the in-app browser's screen. */
-    protected hasInAppBrowserHelper(): boolean {
-      return this.getMainViewController().getContentViewController(HELPER_VIEW, HELPER_VIEW) !== null;
+    /** The main screen is on the root stack (it never leaves it). */
+    isMainShown(): boolean {
+      return this.mainLoaded;
+    }
+
+    /** The splash image start-up loads, for the splash screen; null drops it. */
+    setSplashImage(image: HTMLImageElement | null): void {
+      this.splashImg = image;
+    }
+
+    /** The image start-up is loading for the splash screen, or null. */
+    getSplashImage(): HTMLImageElement | null {
+      return this.splashImg;
+    }
+
+    /** The id the in-app browser waits under to be shown again, or null. */
+    getInAppBrowserRestoreID(): string | null {
+      return this.restoreInAppBrowserID;
+    }
+
+    /** Browser bridge messages that arrive before this time (ms) are ignored. */
+    getIABBridgeTime(): number {
+      return this.enableIABBridgeTime;
+    }
+
+    /** Shows the browser again when it was hidden under `restoreID`; any other id does nothing. */
+    restoreInAppBrowser(restoreID: string): void {
+      if (this.restoreInAppBrowserID === null || restoreID !== this.restoreInAppBrowserID) {
+        return;
+      }
+      this.restoreInAppBrowserID = null;
+      this.enableIABBridgeTime = Date.now() + IAB_BRIDGE_PAUSE_MS;
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setHidden(false, false);
+      }
+    }
+
+    hideInAppBrowser(): void {
+      if (Capabilities.Plugins.InAppBrowser()) {
+        KivoraInAppBrowser.setHidden(true, true);
+      }
+    }
+
+    private main(): kivora.ui.MainViewController {
+      return this.services.getMainViewController();
     }
 
     /** The stacked screen of that class (its id is its class name), or the one `build` makes. */
     private stackedOrNew(className: string, build: () => ViewController): ViewController {
-      return this.getMainViewController().getContentViewController(className, className) ?? build();
+      return this.main().getContentViewController(className, className) ?? build();
     }
 
     /** The menu route: the content screen's own handling, else the menu opens or closes. */
     showNavigation(): void {
-      const main = this.mainOnStack();
-      if (this.isDisabledTouch() || !main) {
+      const main = this.services.mainOnStack();
+      if (Utilities.isDisabledTouch() || !main) {
         // The next menu tap must change the hash again.
         location.hash = "#/";
         return;
@@ -102,31 +167,31 @@ namespace kivora.controllers {
     }
 
     showLoading(): void {
-      const theme = this.model.config?.theme ?? {};
+      const theme = this.host.model.config?.theme ?? {};
       const loading =
-        this.getViewController("LoadingView") ??
+        this.host.getViewController("LoadingView") ??
         new kivora.views.LoadingView({ site_background_color: theme.site_background_color, logo: theme.logo });
-      this.popToViewController(loading, true, this.onReady);
+      this.host.popToViewController(loading, true, this.host.onReady);
       console.log("[KivoraController] (3/6) Config.json is loaded, show loading view");
     }
 
     /** The settings' splash duration in ms. */
     private splashDurationMs(): number {
-      const splash = this.model.settings?.splash_screen as { duration?: unknown } | undefined;
+      const splash = this.host.model.settings?.splash_screen as { duration?: unknown } | undefined;
       return secondsToMs(splash?.duration);
     }
 
     showReloading(): void {
-      const theme = this.model.config?.theme ?? {};
+      const theme = this.host.model.config?.theme ?? {};
       const reloading =
-        this.getViewController("ReloadingView") ??
+        this.host.getViewController("ReloadingView") ??
         new kivora.views.ReloadingView({
           site_background_color: theme.site_background_color,
           logo: theme.logo,
           duration: this.splashDurationMs() + 1000,
           onCompleteCallback: this.showMain,
         });
-      this.popToViewController(reloading, true);
+      this.host.popToViewController(reloading, true);
     }
 
     /** No licence screen exists in this app; nothing sets the route. */
@@ -143,14 +208,14 @@ namespace kivora.controllers {
       }
       this.splashImg = null;
       const splash =
-        (this.getViewController("SplashView") as kivora.views.SplashView | null) ?? new kivora.views.SplashView();
+        (this.host.getViewController("SplashView") as kivora.views.SplashView | null) ?? new kivora.views.SplashView();
       splash.setConfig(
         image,
         this.splashDurationMs(),
-        this.model.config?.theme?.site_background_color,
+        this.host.model.config?.theme?.site_background_color,
         this.showMain,
       );
-      this.popToViewController(splash, true);
+      this.host.popToViewController(splash, true);
     }
 
     /** Puts the main screen on the root stack, once per run. */
@@ -159,28 +224,33 @@ namespace kivora.controllers {
         return;
       }
       this.mainLoaded = true;
-      this.popToViewController(this.getMainViewController(), true);
-      if (this.getViewToRestore() === "") {
-        this.checkActivationStatus();
+      this.host.popToViewController(this.main(), true);
+      // A menu link on the first screen opens at the first tap, whatever that screen is. An open that
+      // waits since start-up is left to the screen the restore brings, so that it has a screen to open over.
+      if (!(Capabilities.Plugins.InAppBrowser() && KivoraInAppBrowser.hasPendingUrl())) {
+        this.host.enableWindowOpenListener();
       }
-      this.startOnAirScheduleTimer();
+      if (this.services.getViewToRestore() === "") {
+        this.host.checkActivationStatus();
+      }
+      this.host.startOnAirScheduleTimer();
     }
 
     showHomeScreen(): void {
-      this.getMainViewController().navigateToFirstNonDefaultMenu();
+      this.main().navigateToFirstNonDefaultMenu();
     }
 
     /** The back route: the visible presented screen is dismissed. */
     showPrevious(): void {
       // Reset first, also when touch is locked: a later back tap must change the hash again.
       location.hash = "#/";
-      if (this.isDisabledTouch()) {
+      if (Utilities.isDisabledTouch()) {
         return;
       }
       if (Capabilities.Plugins.InAppBrowser()) {
         KivoraInAppBrowser.undoHidden();
       }
-      const main = this.getMainViewController();
+      const main = this.main();
       const visible = main.getVisibleViewController();
       if (visible && visible.getModalPresenter() !== visible) {
         visible.getModalPresenter().dismissViewController();
@@ -195,25 +265,25 @@ namespace kivora.controllers {
     // for a station. 4. Set the action delay.
     playOrPause(_routeData?: RouteData): void {
       location.hash = "#/";
-      if (this.hasActionDelay()) {
+      if (this.services.hasActionDelay()) {
         return;
       }
       if (this.enablePlayOrPause && !Connectivity.isOfflineMode()) {
-        if (this.onAirSchedule === null && PodcastManager.isOnAirDetectionEnabled() && !globalThis.Radio.isPlaying()) {
-          this.getMainViewController().navigateToPageUsingURL("#/podcasts");
+        if (!this.host.isShowOnAir() && PodcastManager.isOnAirDetectionEnabled() && !globalThis.Radio.isPlaying()) {
+          this.main().navigateToPageUsingURL("#/podcasts");
           return;
         }
-        if (!this.hasInAppBrowserHelper()) {
+        if (!this.services.hasInAppBrowserHelper()) {
           this.restoreInAppBrowserID = "IABPreRoll";
         }
         SelectStationManager.playOrPause(this.selectStation);
       }
-      this.setActionDelay();
+      this.services.setActionDelay();
     }
 
     setEnablePlayOrPause(enable: boolean): void {
       this.enablePlayOrPause = enable;
-      this.getMainViewController().setEnableListenLiveButton(enable);
+      this.main().setEnableListenLiveButton(enable);
     }
 
     /** The station picker, as a popover over the visible screen. */
@@ -223,10 +293,10 @@ namespace kivora.controllers {
         return;
       }
       SelectStationManager.trackSelectOrChangeEvent();
-      if (!this.hasInAppBrowserHelper() && this.restoreInAppBrowserID === "IABPreRoll") {
+      if (!this.services.hasInAppBrowserHelper() && this.restoreInAppBrowserID === "IABPreRoll") {
         this.restoreInAppBrowserID = "IABSelectStation";
       }
-      const main = this.getMainViewController();
+      const main = this.main();
       if (main.getModalViewController("SelectStationView", "SelectStationView")) {
         return;
       }
@@ -238,14 +308,14 @@ namespace kivora.controllers {
     popOverShare(_routeData?: RouteData): void {
       trackPageView("ShareView");
       location.hash = "#/";
-      this.getMainViewController().closeNavigation();
-      this.shareHelper(this.shareModel?.image, this.shareModel?.url);
+      this.main().closeNavigation();
+      this.shareHelper(this.services.shareModel?.image, this.services.shareModel?.url);
     }
 
     /** The pre-roll ad as a popover over the visible screen, whose tool bar is frozen meanwhile. */
     popOverPreRoll(): void {
       trackPageView("PreRollView");
-      const main = this.getMainViewController();
+      const main = this.main();
       main.closeNavigation();
       const visible = main.getVisibleViewController();
       if (!visible) {
@@ -262,13 +332,13 @@ namespace kivora.controllers {
 
     showSettings(): void {
       trackPageView("SettingsView");
-      this.getMainViewController().setContentViewController(
+      this.main().setContentViewController(
         this.stackedOrNew("Settings2View", () => new kivora.views.Settings2View()),
       );
     }
 
     showAboutKivora(): void {
-      this.getMainViewController().setContentViewController(
+      this.main().setContentViewController(
         this.stackedOrNew("AboutKivoraView", () => new kivora.views.AboutKivoraView()),
       );
     }
@@ -281,7 +351,7 @@ namespace kivora.controllers {
       }
       console.log(`[KivoraController.showWeatherSuccess] response=${describe(response)}`);
       kivora.ui.StatusMessage.hide();
-      this.getMainViewController().setContentViewController(
+      this.main().setContentViewController(
         this.stackedOrNew("WeatherView", () => new kivora.views.WeatherView(response)),
       );
       trackPageView("WeatherView");
@@ -295,7 +365,7 @@ namespace kivora.controllers {
 
     showWeather(): void {
       kivora.ui.StatusMessage.show(WEATHER_LOADING, null, true, null);
-      this.model.getWeather(this.showWeatherSuccess, this.showWeatherError);
+      this.host.model.getWeather(this.showWeatherSuccess, this.showWeatherError);
     }
 
     /** A menu page in the in-app browser screen. */
@@ -305,17 +375,20 @@ namespace kivora.controllers {
         console.log("[KivoraController.showPage] Not a web address; nothing opens");
         return;
       }
-      this.getMainViewController().setContentViewController(new kivora.views.InAppBrowserView(url), true);
+      this.main().setContentViewController(new kivora.views.InAppBrowserView(url), true);
     }
 
-    /** A menu link in the device's own browser; the station's own pages get the app's query keys. */
+    /**
+     * A menu link in the device's own browser; the station's own pages get the app's query keys once:
+     * from the window-open listener where the in-app browser catches the open, else here.
+     */
     showExternalPage(pageURL: unknown): void {
       let url = webAddress(pageURL);
       if (url === null) {
         console.log("[KivoraController.showExternalPage] Not a web address; nothing opens");
         return;
       }
-      if (this.isInternalLink(url)) {
+      if (!Capabilities.Plugins.InAppBrowser() && this.services.isInternalLink(url)) {
         const token = LoginManager.isUserLoggedIn() ? LoginManager.getUserToken() : null;
         const tokenPair = token ? `&kv_token=${encodeURIComponent(token)}` : "";
         url = withQuery(url, `kivora_header_type=iframe&platform=app${tokenPair}`);
@@ -325,7 +398,7 @@ namespace kivora.controllers {
 
     /** Scrolls the visible screen's article frame to its comments. */
     showBlogComment(): void {
-      const visible = this.getMainViewController().getVisibleViewController();
+      const visible = this.main().getVisibleViewController();
       const frame = visible?.getViewElement().querySelector<HTMLIFrameElement>("iframe.Iframe");
       if (!frame) {
         return;
@@ -343,7 +416,7 @@ namespace kivora.controllers {
 
     /** Reload, back or forward in the web screen of the content stack. */
     browse(action: "reload" | "back" | "forward", _routeData?: RouteData): void {
-      const web = this.getMainViewController().getContentViewController("WebView", "WebView") as
+      const web = this.main().getContentViewController("WebView", "WebView") as
         | (ViewController & WebScreen)
         | null;
       if (!web) {
@@ -371,7 +444,7 @@ namespace kivora.controllers {
     shareInAppBrowserURL(url: string): void {
       trackPageView("ShareView");
       location.hash = "#/";
-      this.getMainViewController().closeNavigation();
+      this.main().closeNavigation();
       this.shareHelper(null, url);
     }
 
@@ -380,10 +453,10 @@ namespace kivora.controllers {
     }
 
     showDebugMode(): void {
-      if (this.model.config?.debug_mode !== true) {
+      if (this.host.model.config?.debug_mode !== true) {
         return;
       }
-      this.getMainViewController().setContentViewController(
+      this.main().setContentViewController(
         this.stackedOrNew("DebugModeView", () => new kivora.views.DebugModeView()),
       );
     }
@@ -400,7 +473,7 @@ namespace kivora.controllers {
       if (!options.files && !options.url) {
         return;
       }
-      options.chooserTitle = this.getLocalizedString(SHARE_TITLE_KEY);
+      options.chooserTitle = this.services.getLocalizedString(SHARE_TITLE_KEY);
       if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
         KivoraAnalytics.trackEventForAll("Share", "shareplugin", `URL:${options.url ?? ""}`, 1);
       }

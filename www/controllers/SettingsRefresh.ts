@@ -1,4 +1,4 @@
-["/controllers/RealtimeChannel", "/KivoraVars", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/ui/MainViewController", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 namespace kivora.controllers {
   "use strict";
 
@@ -41,25 +41,70 @@ namespace kivora.controllers {
     dialogs.confirm(text, answer, title, labels);
   }
 
+  /** What the settings refresh needs of the root: its model and theme, and the set-up steps it runs again. */
+  export interface SettingsRefreshHost {
+    readonly model: kivora.models.KivoraModel;
+    readonly theme: kivora.models.Theme | null;
+    readonly themeUpdater: kivora.models.ThemeUpdater | null;
+    getLocalizedString(label: string): string;
+    /** The main screen is on the root stack. */
+    isMainShown(): boolean;
+    mainOnStack(): kivora.ui.MainViewController | null;
+    updateThemeForStation(updateLogoBackground?: boolean): void;
+    updateGlobalFunctions(): void;
+    updateDebugMode(): void;
+    popOverPreRoll(): void;
+    /** A station chosen on the lock screen or in the car. */
+    onRemoteSelectStation(): void;
+    socketConnect(): void;
+    socketDisconnect(): void;
+    startOnAirScheduleTimer(): void;
+    showPodcastDownloads(): void;
+    /** The shared action delay of listen-live taps and reloads. */
+    hasActionDelay(): boolean;
+    setActionDelay(): void;
+    dispatchEvent(event: string, data?: kivora.events.EventRecord | null): void;
+  }
+
   /**
    * The root controller's life beside the station platform: the settings kept fresh across the
    * background, what a pause and a resume do, the switch to offline mode, and the reconnect loop that
    * offers to go online again once the platform answers.
    */
-  export abstract class SettingsRefresh extends RealtimeChannel {
-    // Operations of the root controller itself that the settings set-up runs again.
+  export class SettingsRefresh {
+    /** Time in ms of the last completed settings set-up; null while a refresh runs and after going offline. */
+    private settingsUpdateTime: number | null = null;
+    /** The reconnect loop's pending attempt. */
+    private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+    /** Settings the reconnect loop obtained and has not applied yet. */
+    private reconnectSettings: kivora.models.SettingsRecord | null = null;
+    /** A manual reconnect is running with the full-screen loader shown. */
+    private showReconnectLoader = false;
 
-    abstract updateThemeForStation(updateLogoBackground?: boolean): void;
-    abstract updateGlobalFunctions(): void;
-    abstract updateDebugMode(): void;
-    /** A station chosen on the lock screen or in the car. */
-    abstract onRemoteSelectStation(): void;
+    constructor(private readonly host: SettingsRefreshHost) {
+      kivora.utils.bindOperations(this);
+    }
+
+    /** Start-up completed the first settings set-up now. */
+    markSettingsUpdated(): void {
+      this.settingsUpdateTime = Date.now();
+    }
+
+    /** Time in ms of the last completed settings set-up, or null. */
+    getSettingsUpdateTime(): number | null {
+      return this.settingsUpdateTime;
+    }
+
+    /** Settings the reconnect loop holds for the listener's reload, or null. */
+    getReconnectSettings(): kivora.models.SettingsRecord | null {
+      return this.reconnectSettings;
+    }
 
     // Background and foreground
 
     /** 1. The realtime channel. 2. Connectivity in the background. 3. The heartbeat. 4. The on-air data. */
-    override pause(): void {
-      this.socketDisconnect();
+    pause(): void {
+      this.host.socketDisconnect();
       Connectivity.pause();
       Connectivity.clearPollingTimer();
       OnAirManager.pause();
@@ -69,11 +114,11 @@ namespace kivora.controllers {
     // made again (online, native utilities only). 3-4. A refresh when due, unless offline. 5. Otherwise:
     // with no refresh due, the heartbeat, the on-air data and the schedule; in both cases the
     // local-notification check. 6. The realtime channel.
-    override resume(): void {
+    resume(): void {
       Connectivity.resume();
       const offline = Connectivity.isOfflineMode();
       if (Capabilities.Plugins.NativeUtils() && NotificationManager.isUnregistered() && !offline) {
-        const { config, mobile, platformAnalytics } = this.model;
+        const { config, mobile, platformAnalytics } = this.host.model;
         NotificationManager.initialize(config?.notifications, mobile, platformAnalytics);
       }
       const due = this.canRefreshSettings();
@@ -83,51 +128,51 @@ namespace kivora.controllers {
         if (!due) {
           Connectivity.startPollingTimer();
           OnAirManager.resume(null, null, null, offline);
-          this.startOnAirScheduleTimer();
+          this.host.startOnAirScheduleTimer();
         }
         KivoraNativeUtils.hasLocalNotification(this.onResumeByNotification);
       }
-      this.socketConnect();
+      this.host.socketConnect();
     }
 
     /** The last set-up completed at least the configured refresh age ago (never while one runs or offline). */
-    protected canRefreshSettings(): boolean {
-      const configured = this.model.config?.settingsrefreshtime;
+    canRefreshSettings(): boolean {
+      const configured = this.host.model.config?.settingsrefreshtime;
       // Given as text; a blank or missing value means no refresh rather than a refresh on every resume.
       const age = typeof configured === "string" && configured.trim() !== "" ? Number(configured) : Number.NaN;
       return this.settingsUpdateTime !== null && Date.now() - this.settingsUpdateTime >= age;
     }
 
     /** A podcast download notice brought the app back: its Downloads tab, unless an alarm comes first. */
-    protected onResumeByNotification(answer?: unknown): void {
+    onResumeByNotification(answer?: unknown): void {
       if (answer === "download" && !AlarmManager.hasPendingAction()) {
-        this.showPodcastDownloads();
+        this.host.showPodcastDownloads();
       }
     }
 
     // The settings set-up
 
     /** The disconnect dialog's second button: "Continue Offline", heard by `onDisconnectCallback`. */
-    protected setDisconnectOptions(): void {
-      Connectivity.setDisconnectOptions([this.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
+    setDisconnectOptions(): void {
+      Connectivity.setDisconnectOptions([this.host.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
     }
 
     /** Asks for the settings again; no refresh is due until their set-up completes. */
     refreshSettings(): void {
       this.settingsUpdateTime = null;
-      this.model.refreshSettings(this.onSettings);
+      this.host.model.refreshSettings(this.onSettings);
     }
 
     /** New settings are in the model: the disconnect option, then the theme, whose end runs `onThemeUpdated`. */
-    protected onSettings(): void {
+    onSettings(): void {
       this.setDisconnectOptions();
-      const settings = this.model.settings ?? {};
-      if (!this.themeUpdater) {
+      const settings = this.host.model.settings ?? {};
+      if (!this.host.themeUpdater) {
         // Only before the theme's template has loaded, when there is no theme to update yet.
         this.onThemeUpdated();
         return;
       }
-      this.themeUpdater.requestUpdate(
+      this.host.themeUpdater.requestUpdate(
         settings.theme,
         settings.name,
         settings.logo,
@@ -141,29 +186,29 @@ namespace kivora.controllers {
     // it keeps the localisation and callbacks of start-up). 5. The station's theme, the template globals
     // and debug mode. 6. The listen-live button's watch. 7. The on-air schedule. 8. The settings' time.
     // 9. The local-notification check, whose answer sends "settings_updated".
-    protected onThemeUpdated(): void {
-      const { settings } = this.model;
+    onThemeUpdated(): void {
+      const { settings } = this.host.model;
       Connectivity.startPollingTimer();
-      SelectStationManager.initialize(settings, this.popOverPreRoll, this.onRemoteSelectStation);
-      OnAirManager.resume(settings, this.theme, this.model.music, Connectivity.isOfflineMode());
+      SelectStationManager.initialize(settings, this.host.popOverPreRoll, this.host.onRemoteSelectStation);
+      OnAirManager.resume(settings, this.host.theme, this.host.model.music, Connectivity.isOfflineMode());
       PodcastManager.initialize(settings);
-      this.updateThemeForStation(true);
-      this.updateGlobalFunctions();
-      this.updateDebugMode();
+      this.host.updateThemeForStation(true);
+      this.host.updateGlobalFunctions();
+      this.host.updateDebugMode();
       // A main screen that is not shown yet starts its own watch when it loads.
-      this.mainOnStack()?.continouslyUpdateListenLiveVisibility();
-      this.startOnAirScheduleTimer();
+      this.host.mainOnStack()?.continouslyUpdateListenLiveVisibility();
+      this.host.startOnAirScheduleTimer();
       this.settingsUpdateTime = Date.now();
       KivoraNativeUtils.hasLocalNotification(this.onRefreshByNotification);
     }
 
     /** A podcast download notice asks for the podcasts screen; the listeners hear of the settings in any case. */
-    protected onRefreshByNotification(answer?: unknown): void {
+    onRefreshByNotification(answer?: unknown): void {
       if (answer === "download" && !AlarmManager.hasPendingAction()) {
         PodcastManager.setRequireView();
         PodcastManager.setRequireShowDownloads();
       }
-      this.dispatchEvent(kivora.events.SETTINGS_UPDATED, {});
+      this.host.dispatchEvent(kivora.events.SETTINGS_UPDATED, {});
     }
 
     // Offline mode and the reconnect loop
@@ -173,21 +218,21 @@ namespace kivora.controllers {
      * content, shows the on-air cards and the logos offline, waits for the first reconnect attempt and
      * has the menu list its offline entries; an app still starting goes on with the cached settings.
      */
-    protected onDisconnectCallback(_label?: string): void {
+    onDisconnectCallback(_label?: string): void {
       globalThis.Radio.setEnablePlay(false);
       PodcastManager.interrupt(true);
-      if (!this.mainLoaded) {
-        this.model.setInitialSettings();
+      if (!this.host.isMainShown()) {
+        this.host.model.setInitialSettings();
         return;
       }
-      const main = this.getMainViewController();
-      main.popAllViewControllers();
+      const main = this.host.mainOnStack();
+      main?.popAllViewControllers();
       OnAirManager.resume(null, null, null, true);
-      this.updateThemeForStation(true);
-      main.updateListenLiveVisibility();
+      this.host.updateThemeForStation(true);
+      main?.updateListenLiveVisibility();
       this.tryReconnect();
       this.settingsUpdateTime = null;
-      this.dispatchEvent(kivora.events.SETTINGS_UPDATED, {});
+      this.host.dispatchEvent(kivora.events.SETTINGS_UPDATED, {});
     }
 
     /** Plans the one reconnect attempt: 1 ms from now when `now`, else after the reconnect period. */
@@ -199,15 +244,15 @@ namespace kivora.controllers {
       this.reconnectTimer = setTimeout(this.tryReconnectHelper, delay);
     }
 
-    protected tryReconnectHelper(): void {
+    tryReconnectHelper(): void {
       this.reconnectTimer = null;
-      this.model.requestSettings(this.onReconnectCallback);
+      this.host.model.requestSettings(this.onReconnectCallback);
     }
 
     // 1. Settings held already: the answer is dropped. 2. A good answer is held. 3. The listener's loader
     // goes. 4. Nothing held: the no-internet dialog. 5. Asked for by the listener: applied at once.
     // 6. Otherwise the connection-available dialog.
-    protected onReconnectCallback(answer?: unknown): void {
+    onReconnectCallback(answer?: unknown): void {
       if (this.reconnectSettings) {
         return;
       }
@@ -215,9 +260,9 @@ namespace kivora.controllers {
       const byListener = this.endReconnectLoader();
       if (!this.reconnectSettings) {
         confirm(
-          this.getLocalizedString("disconnect.alert.text"),
-          this.getLocalizedString("disconnect.alert.title"),
-          [this.getLocalizedString("disconnect.alert.retry"), this.getLocalizedString("disconnect.alert.offline")],
+          this.host.getLocalizedString("disconnect.alert.text"),
+          this.host.getLocalizedString("disconnect.alert.title"),
+          [this.host.getLocalizedString("disconnect.alert.retry"), this.host.getLocalizedString("disconnect.alert.offline")],
           this.reconnectFailCallback,
         );
         return;
@@ -227,9 +272,9 @@ namespace kivora.controllers {
         return;
       }
       confirm(
-        this.getLocalizedString("reconnect.alert.text"),
-        this.getLocalizedString("reconnect.alert.title"),
-        [this.getLocalizedString("reconnect.alert.online"), this.getLocalizedString("reconnect.alert.offline")],
+        this.host.getLocalizedString("reconnect.alert.text"),
+        this.host.getLocalizedString("reconnect.alert.title"),
+        [this.host.getLocalizedString("reconnect.alert.online"), this.host.getLocalizedString("reconnect.alert.offline")],
         this.onlineCallback,
       );
     }
@@ -240,12 +285,12 @@ namespace kivora.controllers {
         return false;
       }
       this.showReconnectLoader = false;
-      this.hideFullScreenLoader();
+      Utilities.hideFullScreenLoader();
       return true;
     }
 
     /** The no-internet dialog: "Reload App" tries again at once; anything else waits another period. */
-    protected reconnectFailCallback(buttonIndex: number): void {
+    reconnectFailCallback(buttonIndex: number): void {
       if (buttonIndex === kivora.ui.BUTTON_1) {
         trackConnection(kivora.tracking.event.INTERNET_SUFFIX_DISCONNECT, "reload");
         this.reloadApp();
@@ -256,7 +301,7 @@ namespace kivora.controllers {
     }
 
     /** The connection-available dialog: "Reload App" goes online; anything else keeps the settings held. */
-    protected onlineCallback(buttonIndex: number): void {
+    onlineCallback(buttonIndex: number): void {
       if (buttonIndex === kivora.ui.BUTTON_1) {
         trackConnection(kivora.tracking.event.INTERNET_SUFFIX_CONNECT, "reload");
         this.goOnlineWithHeldSettings();
@@ -268,7 +313,7 @@ namespace kivora.controllers {
 
     /** Touches wait while the held settings are applied; the stream and the podcasts may play again. */
     private goOnlineWithHeldSettings(): void {
-      this.disableTouch(APPLY_TOUCH_LOCK_MS);
+      Utilities.disableTouch(APPLY_TOUCH_LOCK_MS);
       PodcastManager.interrupt(false);
       globalThis.Radio.setEnablePlay(true);
       this.applyReconnectSettings();
@@ -280,9 +325,9 @@ namespace kivora.controllers {
       if (!held) {
         return;
       }
-      this.mainOnStack()?.popAllViewControllers();
+      this.host.mainOnStack()?.popAllViewControllers();
       Connectivity.clearOfflineMode();
-      this.model.setSettings(held, this.onSettings);
+      this.host.model.setSettings(held, this.onSettings);
       this.reconnectSettings = null;
     }
 
@@ -291,18 +336,18 @@ namespace kivora.controllers {
     // action delay.
     reloadApp(): void {
       location.hash = "#/";
-      if (this.hasActionDelay()) {
+      if (this.host.hasActionDelay()) {
         return;
       }
       PodcastManager.trackPodcastEvent(null, kivora.tracking.page.PODCAST_SUFFIX_ACTION, "reload");
       if (this.reconnectSettings) {
         this.goOnlineWithHeldSettings();
       } else {
-        this.showFullScreenLoader(false);
+        Utilities.showFullScreenLoader(false);
         this.showReconnectLoader = true;
         this.tryReconnect(true);
       }
-      this.setActionDelay();
+      this.host.setActionDelay();
     }
   }
 }

@@ -40,8 +40,7 @@ namespace kivora.ui {
 
     /** The page is rendered against the root controller's theme. */
     override prepare(): void {
-      const root = this.rootViewController as { theme?: kivora.models.Theme | null } | null;
-      this.model = root?.theme ?? null;
+      this.model = this.rootViewController?.theme ?? null;
       this.listenLive = this.listenLiveAsked && Radio.isEnabled();
     }
 

@@ -8,18 +8,6 @@ namespace kivora.ui {
     image?: string | null;
   }
 
-  /** The main screen's bar operations the popover uses. */
-  interface ShellBars {
-    setHiddenBrandingBar?(hide: boolean, hideId?: string | null): void;
-    setHiddenToolBar?(hide: boolean, hideId?: string | null): void;
-  }
-
-  /** What the popover asks of the root controller. */
-  interface ShareRoot {
-    getMainViewController(): ShellBars;
-    restoreInAppBrowser(restoreID: string): void;
-  }
-
   /** The id under which the root controller restores an in-app browser hidden for sharing. */
   const RESTORE_ID = "IABShare";
 
@@ -73,9 +61,9 @@ namespace kivora.ui {
         this.shareTable = table;
         this.addChildViewController(table);
       }
-      const main = this.root()?.getMainViewController();
-      main?.setHiddenBrandingBar?.(false);
-      main?.setHiddenToolBar?.(false);
+      const main = this.rootViewController?.getMainViewController();
+      main?.setHiddenBrandingBar(false);
+      main?.setHiddenToolBar(false);
       if (Capabilities.Plugins.InAppBrowser() && this.inAppBrowserURL) {
         KivoraInAppBrowser.setHidden(true, false);
       }
@@ -87,7 +75,7 @@ namespace kivora.ui {
     }
 
     override dismissed(): void {
-      this.root()?.restoreInAppBrowser(RESTORE_ID);
+      this.rootViewController?.restoreInAppBrowser(RESTORE_ID);
     }
 
     /** Shares straight to one target, without the device's share sheet. */
@@ -130,13 +118,6 @@ namespace kivora.ui {
       if (Capabilities.Plugins.InAppBrowser()) {
         this.inAppBrowserURL = url || null;
       }
-    }
-
-    private root(): ShareRoot | null {
-      const root = this.rootViewController as Partial<ShareRoot> | null;
-      return typeof root?.getMainViewController === "function" && typeof root.restoreInAppBrowser === "function"
-        ? (root as ShareRoot)
-        : null;
     }
   }
 }

@@ -79,7 +79,8 @@ namespace kivora.ui {
     template: kivora.utils.Template = kivora.utils.compileTemplate("");
     state: ViewStateName = ViewState.INIT;
     parentViewController: ViewController | null = null;
-    rootViewController: ViewController | null = null;
+    /** The root controller of the tree, with what screens may call on it. */
+    rootViewController: kivora.controllers.RootOperations | null = null;
     childViewControllers: ViewController[] = [];
     navigationController: NavigationController | null = null;
     /** Set on a modal controller: its presenter. */

@@ -4,12 +4,6 @@
 namespace kivora.views {
   "use strict";
 
-  /** What the shell screens ask of the root controller above them. */
-  export type ShellRoot = Pick<
-    kivora.controllers.ScreenOperations,
-    "model" | "enableWindowOpenListener" | "setEnablePlayOrPause"
-  >;
-
   /** How long a badge tap locks touch, and when within it the maker's site opens. */
   const BADGE_LOCK_MS = 1000;
   const BADGE_OPEN_MS = 500;
@@ -60,7 +54,7 @@ namespace kivora.views {
 
     override viewDidAppear(): void {
       super.viewDidAppear();
-      this.root()?.enableWindowOpenListener();
+      this.rootViewController?.enableWindowOpenListener();
     }
 
     override dispose(): void {
@@ -90,15 +84,11 @@ namespace kivora.views {
     onBadgeTap(): void {
       Utilities.disableTouch(BADGE_LOCK_MS);
       this.later(BADGE_OPEN_MS, () => {
-        const site = this.root()?.model?.config?.maker_site_url;
+        const site = this.rootViewController?.model?.config?.maker_site_url;
         if (!kivora.controllers.Connectivity.isOfflineMode() && typeof site === "string" && site !== "") {
           window.open(site, "_blank", "location=no");
         }
       });
-    }
-
-    private root(): ShellRoot | null {
-      return this.rootViewController as unknown as ShellRoot | null;
     }
   }
 }

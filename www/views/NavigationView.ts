@@ -35,12 +35,6 @@ namespace kivora.views {
     items: NavItem[];
   }
 
-  /** What the menu uses of the root controller above it. */
-  type MenuRoot = Pick<
-    kivora.controllers.FeatureOperations,
-    "model" | "showFeed" | "showPage" | "showExternalPage" | "addEventListener"
-  >;
-
   /** Entries the menu never lists in place: it adds the sign-up or logout entry itself, at the end. */
   export const LOGIN_URLS: readonly string[] = [
     RouteHash.FACEBOOK_CONNECT,
@@ -169,7 +163,7 @@ namespace kivora.views {
         this.setNavigationData();
         this.addChildViewController(table, false, { container: this.content });
         this.chooseFirstScreen();
-        const root = this.root();
+        const root = this.rootViewController;
         if (root) {
           root.addEventListener(kivora.events.LOGGEDIN, this.onLoggedIn);
           root.addEventListener(kivora.events.LOGGEDOUT, this.onLoggedOut);
@@ -292,7 +286,7 @@ namespace kivora.views {
      * selectability and action. An entry without a title cannot be listed and is left out.
      */
     private buildItems(): void {
-      const model = this.root()?.model;
+      const model = this.rootViewController?.model;
       const items: NavItem[] = [];
       const menu = model?.settings?.nav_draw;
       for (const entry of Array.isArray(menu) ? menu : []) {
@@ -335,19 +329,19 @@ namespace kivora.views {
         case "feed":
           return () => {
             trackView("ActivityStreamView", title, `ActivityStreamView_title=${title}`);
-            this.root()?.showFeed(url, item.show_songs as boolean | undefined);
+            this.rootViewController?.showFeed(url, item.show_songs as boolean | undefined);
           };
         case "link":
         case "page":
         case "promo":
           return () => {
             trackView("WebPageView", title, `WebPageView_title=${title}`);
-            this.root()?.showPage(url);
+            this.rootViewController?.showPage(url);
           };
         case "link-external":
           return () => {
             trackView("ExternalBrowser", title, `ExternalBrowser_URL=${url}`);
-            this.root()?.showExternalPage(url);
+            this.rootViewController?.showExternalPage(url);
           };
         case DEFAULT_TYPE:
           return url;
@@ -400,7 +394,7 @@ namespace kivora.views {
 
     /** The entries listed in place online; the debug entry (once) while the configuration asks for it. */
     private onlineEntries(items: NavItem[]): NavItem[] {
-      const debugMode = this.root()?.model?.config?.debug_mode === true;
+      const debugMode = this.rootViewController?.model?.config?.debug_mode === true;
       let debugListed = false;
       return items.filter((item) => {
         if (LOGIN_URLS.includes(item.url)) {
@@ -471,10 +465,6 @@ namespace kivora.views {
 
     private onSettingsChanged(): void {
       this.refreshNavigationTable(true, false);
-    }
-
-    private root(): MenuRoot | null {
-      return this.rootViewController as MenuRoot | null;
     }
 
     /** Once, where the pane has no native scrolling: touches on the content block scroll the pane. */

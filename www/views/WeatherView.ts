@@ -238,7 +238,7 @@ namespace kivora.views {
     override viewDidAppear(): void {
       KivoraAdManager.setFeedViewVisibility(true);
       super.viewDidAppear();
-      this.root()?.enableWindowOpenListener();
+      this.rootViewController?.enableWindowOpenListener();
     }
 
     override viewWillDisappear(animated?: boolean, dispose?: boolean): void {
@@ -252,7 +252,7 @@ namespace kivora.views {
 
     override dispose(): void {
       this.destroyPlayer();
-      this.root()?.setEnablePlayOrPause(true);
+      this.rootViewController?.setEnablePlayOrPause(true);
       super.dispose();
     }
 
@@ -267,7 +267,7 @@ namespace kivora.views {
         return;
       }
       kivora.controllers.PodcastManager.stop();
-      this.root()?.setEnablePlayOrPause(false);
+      this.rootViewController?.setEnablePlayOrPause(false);
       media.play();
     }
 
@@ -276,7 +276,7 @@ namespace kivora.views {
       console.log(`${LOG} onAudioStateChange ${state}`);
       if (state === MXAudioStates.PAUSED || state === MXAudioStates.STOPPED || state === MXAudioStates.ERROR) {
         this.showButtonIcon(kivora.ui.BarButtonItemPlay);
-        this.root()?.setEnablePlayOrPause(true);
+        this.rootViewController?.setEnablePlayOrPause(true);
       } else if (state === MXAudioStates.BUFFERING || state === MXAudioStates.PLAYING) {
         this.showButtonIcon(kivora.ui.BarButtonItemPause);
       }
@@ -357,10 +357,6 @@ namespace kivora.views {
         this.playerRelay.screen = null;
         this.playerRelay = null;
       }
-    }
-
-    private root(): ShellRoot | null {
-      return this.rootViewController as unknown as ShellRoot | null;
     }
   }
 }

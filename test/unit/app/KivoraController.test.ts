@@ -22,12 +22,19 @@ const {
 type Root = kivora.controllers.KivoraController;
 type Callback = () => void;
 
-/** The root's start-up state that its other layers read. */
-interface Internals {
-  splashImg: HTMLImageElement | null;
-  settingsUpdateTime: number | null;
+/** The root's parts, which keep the state start-up writes. */
+interface Parts {
+  screens: kivora.controllers.ScreenOperations;
+  refresh: kivora.controllers.SettingsRefresh;
+  podcasts: kivora.controllers.PodcastOperations;
+  alarms: kivora.controllers.AlarmOperations;
 }
-const internals = (root: Root) => root as unknown as Internals;
+const partsOf = (root: Root) => root as unknown as Parts;
+/** The start-up state the parts keep, as it is now. */
+const internals = (root: Root) => ({
+  splashImg: partsOf(root).screens.getSplashImage(),
+  settingsUpdateTime: partsOf(root).refresh.getSettingsUpdateTime(),
+});
 
 const CONFIG = {
   account: { id: "1042", name: "Lakeview Radio" },
@@ -401,7 +408,7 @@ describe("the set-up once the theme is applied", () => {
         built.root = made;
       },
     });
-    const callback = (name: string) => (root as unknown as Record<string, unknown>)[name];
+    const { alarms, podcasts } = partsOf(root);
     expect(callOrder(spies)).toEqual(order);
     expect(listenerEvents(spies)).toEqual(["settings_updated"]);
     // Logos are kept for offline starts only while online.
@@ -413,13 +420,13 @@ describe("the set-up once the theme is applied", () => {
       !offline,
     );
     expect(spies.alarm).toHaveBeenCalledWith("Lakeview Radio", model.settings, model.localisation);
-    expect(spies.alarmPlay).toHaveBeenCalledWith(callback("onAlarmPlaying"));
+    expect(spies.alarmPlay).toHaveBeenCalledWith(alarms.onAlarmPlaying);
     expect(spies.onAir).toHaveBeenCalledWith(model.config, model.settings, root.theme, model.music, offline);
     expect(spies.podcasts).toHaveBeenCalledWith(
       model.settings,
       model.localisation,
-      callback("onPodcastBarTouch"),
-      callback("onPodcastDetails"),
+      podcasts.onPodcastBarTouch,
+      podcasts.onPodcastDetails,
     );
     expect(spies.ads).toHaveBeenCalledWith(kivora.models.api.url, model.feed, model.onAir);
     expect(spies.domains).toHaveBeenCalledWith(["https://www.station.example", "https://1042.cms.example"]);

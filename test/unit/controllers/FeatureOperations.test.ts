@@ -35,7 +35,18 @@ interface Callbacks {
 }
 
 function callbacks(root: TestRoot): Callbacks {
-  return root as unknown as Callbacks;
+  const { podcasts, alarms } = root;
+  return {
+    onPodcastBarTouch: podcasts.onPodcastBarTouch,
+    onPodcastDetails: podcasts.onPodcastDetails,
+    onAlarmPlaying: alarms.onAlarmPlaying,
+    onAlarmStopped: alarms.onAlarmStopped,
+    onAlarmSnoozed: alarms.onAlarmSnoozed,
+    onAlarmSnoozeStop: alarms.onAlarmSnoozeStop,
+    onAlarmRequireChange: alarms.onAlarmRequireChange,
+    onAlarmTest: alarms.onAlarmTest,
+    showPodcastDownloads: podcasts.showPodcastDownloads,
+  };
 }
 
 function routeData(url: string, data: string[]): kivora.controllers.RouteData {
@@ -131,12 +142,12 @@ afterEach(() => {
 
 describe("the account screens", () => {
   it.each<[string, (root: TestRoot) => void, string]>([
-    ["sign-in", (r) => r.showLogin(), "#/login"],
-    ["logout", (r) => r.logout(), "#/"],
-    ["password reminder", (r) => r.showForgotPassword(), "#/login"],
-    ["sign-up", (r) => r.showSignup(), "#/login"],
-    ["profile", (r) => r.showUserProfile(), "#/login"],
-    ["composer", (r) => r.showCompose(routeData("/compose", ["", "", "", ""])), "#/login"],
+    ["sign-in", (r) => r.features.showLogin(), "#/login"],
+    ["logout", (r) => r.features.logout(), "#/"],
+    ["password reminder", (r) => r.features.showForgotPassword(), "#/login"],
+    ["sign-up", (r) => r.features.showSignup(), "#/login"],
+    ["profile", (r) => r.features.showUserProfile(), "#/login"],
+    ["composer", (r) => r.features.showCompose(routeData("/compose", ["", "", "", ""])), "#/login"],
   ])("with accounts switched off, the %s route opens and tracks nothing", (_case, open, hash) => {
     const r = root();
     showContent(r, new Screen("Home"));
@@ -151,10 +162,10 @@ describe("the account screens", () => {
     membership(true);
     const auto = vi.spyOn(views.LoginView.prototype, "setAutoFacebookLogin");
     const r = root();
-    r.showLogin(routeData("/login/signup", ["signup"]));
+    r.features.showLogin(routeData("/login/signup", ["signup"]));
     answerTemplates();
     const login = r.main?.getCurrentViewController();
-    r.showLogin();
+    r.features.showLogin();
     answerTemplates();
     expect([onScreen(r), r.main?.getCurrentViewController()]).toEqual([["LoginView"], login]);
     expect([auto.mock.calls, pageViews()]).toEqual([
@@ -167,15 +178,15 @@ describe("the account screens", () => {
     membership(true);
     const r = root();
     location.hash = "#/logout";
-    r.logout();
+    r.features.logout();
     answerTemplates();
     expect([location.hash, onScreen(r)]).toEqual(["#/", ["LogoutView"]]);
     const home = new Screen("Home");
     showContent(r, home);
-    r.showForgotPassword();
+    r.features.showForgotPassword();
     answerTemplates();
     const reminder = home.presentedViewController;
-    r.showForgotPassword();
+    r.features.showForgotPassword();
     answerTemplates();
     expect([onScreen(r), reminder?.presentingViewController, pageViews()]).toEqual([
       ["Screen", ">ForgotPasswordView"],
@@ -187,11 +198,11 @@ describe("the account screens", () => {
   it("the profile: its screen with own accounts; with the community pages only the page view", () => {
     membership(true, "community");
     const r = root();
-    r.showUserProfile();
+    r.features.showUserProfile();
     answerTemplates();
     expect([onScreen(r), pageViews()]).toEqual([[], ["UserProfileView"]]);
     membership(true, " kivora ");
-    r.showUserProfile();
+    r.features.showUserProfile();
     answerTemplates();
     expect(onScreen(r)).toEqual(["UserProfileView"]);
   });
@@ -203,10 +214,10 @@ describe("the account screens", () => {
       const r = root();
       const home = new Screen("Home");
       showContent(r, home);
-      r.showSignup();
+      r.features.showSignup();
       answerTemplates();
       // Already the visible view: nothing happens.
-      r.showSignup();
+      r.features.showSignup();
       answerTemplates();
       expect([onScreen(r), home.presentedViewController?.id, pageViews()]).toEqual([
         ["Screen", ">Login2View"],
@@ -214,7 +225,7 @@ describe("the account screens", () => {
         ["LoginView"],
       ]);
       showContent(r, new views.InAppBrowserHelperView());
-      r.showSignup();
+      r.features.showSignup();
       answerTemplates();
       expect(browserURL.mock.calls).toEqual([[null], ["#"]]);
     });
@@ -224,10 +235,10 @@ describe("the account screens", () => {
       const request = vi.spyOn(views.InAppBrowserHelperView.prototype, "setRequestURL");
       const listen = vi.spyOn(views.InAppBrowserHelperView.prototype, "addLoadStartListener");
       const r = root();
-      r.showSignup();
+      r.features.showSignup();
       answerTemplates();
       const browser = r.main?.getCurrentViewController();
-      r.showSignup();
+      r.features.showSignup();
       answerTemplates();
       expect([onScreen(r), r.main?.getCurrentViewController(), pageViews()]).toEqual([
         ["InAppBrowserHelperView"],
@@ -262,7 +273,7 @@ describe("the account screens", () => {
     const r = root();
     const composer = new Screen("ComposeView");
     showContent(r, composer);
-    r.performLoginFromView(withView ? composer : null);
+    r.features.performLoginFromView(withView ? composer : null);
     answerTemplates();
     expect(onScreen(r)).toEqual(opens ? ["Screen", ">Login2View"] : ["Screen"]);
   });
@@ -290,7 +301,10 @@ describe("route-named actions", () => {
       const compose = routeData(`/compose/${action}/7/8/9`, [action, "7", "8", "9"]);
       const record = routeData(`/recordAudio/${action}`, [action]);
       // Each route twice: on a new screen, then on the one shown.
-      for (const open of [() => r.showCompose(compose), () => r.popOverRecordAudio(record)]) {
+      for (const open of [
+        () => r.features.showCompose(compose),
+        () => r.features.popOverRecordAudio(record),
+      ]) {
         expect(open).not.toThrow();
         answerTemplates();
         expect(open).not.toThrow();
@@ -314,15 +328,15 @@ describe("route-named actions", () => {
     const r = root();
     const home = new Screen("Home");
     showContent(r, home);
-    r.showCompose(routeData("/compose", ["", "", "", ""]));
+    r.features.showCompose(routeData("/compose", ["", "", "", ""]));
     answerTemplates();
     const compose = home.presentedViewController;
-    r.showCompose(routeData("/compose", ["", "", "", ""]));
+    r.features.showCompose(routeData("/compose", ["", "", "", ""]));
     answerTemplates();
-    r.popOverRecordAudio(routeData("/recordAudio", [""]));
+    r.features.popOverRecordAudio(routeData("/recordAudio", [""]));
     answerTemplates();
     const recorder = compose?.presentedViewController;
-    r.popOverRecordAudio(routeData("/recordAudio", [""]));
+    r.features.popOverRecordAudio(routeData("/recordAudio", [""]));
     answerTemplates();
     expect([onScreen(r), compose?.presentingViewController, recorder?.popoverPresentationController]).toEqual(
       [["Screen", ">ComposeView", ">RecordAudioView"], home, compose],
@@ -340,10 +354,10 @@ describe("the feed", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const shown: Array<ViewController | null | undefined> = [];
     for (const open of [
-      () => r.showFeed("main", true),
-      () => r.showFeed("main", true),
-      () => r.showPlaylist("news"),
-      () => r.showPlaylist("news"),
+      () => r.features.showFeed("main", true),
+      () => r.features.showFeed("main", true),
+      () => r.features.showPlaylist("news"),
+      () => r.features.showPlaylist("news"),
     ]) {
       open();
       answerTemplates();
@@ -379,8 +393,8 @@ describe("the feed", () => {
       vi.spyOn(views.UserProfileView.prototype, "setLastTakenPicture"),
     ];
     const r = root();
-    r.setViewToRestore(restore);
-    r.showFeed("main");
+    r.services.setViewToRestore(restore);
+    r.features.showFeed("main");
     answerTemplates();
     expect(onScreen(r)).toEqual(shown);
     const restored = r.main?.getCurrentViewController()?.presentedViewController;
@@ -391,7 +405,7 @@ describe("the feed", () => {
       expect(restored.model).toEqual({ feedId: "main" });
     }
     // The restored screen clears it, not the feed.
-    expect(r.getViewToRestore()).toBe(restore);
+    expect(r.services.getViewToRestore()).toBe(restore);
   });
 
   it.each<[string, unknown, unknown[] | undefined, string | null]>([
@@ -404,7 +418,7 @@ describe("the feed", () => {
     const content = new Screen("FeedView_main");
     content.model = items === undefined ? {} : { items };
     showContent(r, content);
-    r.showItem(routeData(`/item/feed/${itemID}`, ["feed", String(itemID)]));
+    r.features.showItem(routeData(`/item/feed/${itemID}`, ["feed", String(itemID)]));
     answerTemplates();
     const detail = content.presentedViewController;
     expect([detail?.className, (detail?.model as { title?: string } | undefined)?.title ?? null]).toEqual(
@@ -417,13 +431,13 @@ describe("the feed", () => {
     const r = root();
     const home = new Screen("Home");
     showContent(r, home);
-    r.showPhoto(routeData("/photo/3", ["3"]));
-    r.showPhoto("3", { url: "" });
+    r.features.showPhoto(routeData("/photo/3", ["3"]));
+    r.features.showPhoto("3", { url: "" });
     answerTemplates();
     expect(onScreen(r)).toEqual(["Screen"]);
-    r.showPhoto("3", { url: "https://cdn.example/p.jpg" });
+    r.features.showPhoto("3", { url: "https://cdn.example/p.jpg" });
     answerTemplates();
-    r.showPhoto("4", { url: "https://cdn.example/q.jpg" });
+    r.features.showPhoto("4", { url: "https://cdn.example/q.jpg" });
     answerTemplates();
     expect([onScreen(r), home.presentedViewController?.model]).toEqual([
       ["Screen", ">ImageView"],
@@ -440,10 +454,10 @@ describe("the feed", () => {
     const r = root({ settings: { ...STATION, ...settings } });
     const home = new Screen("Home");
     showContent(r, home);
-    r.showSong(song);
+    r.features.showSong(song);
     answerTemplates();
     const detail = home.presentedViewController;
-    r.showSong(song);
+    r.features.showSong(song);
     answerTemplates();
     expect(onScreen(r)).toEqual(opens ? ["Screen", ">SongView"] : ["Screen"]);
     expect([detail?.id, detail?.presentationController, r.main?.menu.closed]).toEqual(
@@ -456,8 +470,8 @@ describe("the feed", () => {
     const r = root();
     (r.model as { music: unknown }).music = { rateSong: rate };
     const heard = vi.fn();
-    r.rateSong("s1", true, heard);
-    r.rateSong("s2", false);
+    r.features.rateSong("s1", true, heard);
+    r.features.rateSong("s2", false);
     expect(rate.mock.calls.map(([id, liked]) => [id, liked])).toEqual([
       ["s1", true],
       ["s2", false],
@@ -498,11 +512,11 @@ describe("the podcast screens", () => {
     const r = root();
     downloadsAsked = true;
     location.hash = "#/podcasts";
-    r.showPodcast();
+    r.podcasts.showPodcast();
     answerTemplates();
     const list = r.main?.getCurrentViewController();
     downloadsAsked = true;
-    r.showPodcast();
+    r.podcasts.showPodcast();
     answerTemplates();
     expect([location.hash, r.main?.getCurrentViewController(), downloadsAsked]).toEqual(["#/", list, false]);
     expect(made).toEqual([[true, { feeds: ["f"] }]]);
@@ -520,15 +534,15 @@ describe("the podcast screens", () => {
     detection = on;
     const mode = vi.spyOn(feed.PodcastListView.prototype, "setOnAirMode");
     const r = root();
-    r.setShared({ onAirSchedule: schedule });
-    r.showPodcast();
+    r.showOnAir = schedule !== null;
+    r.podcasts.showPodcast();
     expect(mode.mock.calls.map(([onAir]) => onAir)).toEqual(modes);
   });
 
   it("a bar touch over the list's detail: touch locked, the detail closed and the Downloads tab shown", () => {
     const downloads = vi.spyOn(feed.PodcastListView.prototype, "showDownloads");
     const r = root();
-    const lock = vi.spyOn(r, "disableTouch");
+    const lock = vi.spyOn(Utilities, "disableTouch");
     const list = new feed.PodcastListView();
     showContent(r, list);
     list.showDetailViewController(new Screen("PodcastSwipeView"), true);
@@ -557,7 +571,7 @@ describe("the podcast screens", () => {
     showContent(r, new Screen("Home"));
     callbacks(r).onPodcastBarTouch();
     expect([request.mock.calls.length, r.main?.menu.urls]).toEqual([1, ["#/podcasts"]]);
-    r.showPodcast();
+    r.podcasts.showPodcast();
     expect(made).toEqual([[true, { feeds: ["f"] }]]);
   });
 
@@ -589,7 +603,7 @@ describe("the podcast screens", () => {
             : new Screen("Home");
       showContent(r, host);
       const detail = vi.spyOn(host, "showDetailViewController");
-      const lock = vi.spyOn(r, "disableTouch");
+      const lock = vi.spyOn(Utilities, "disableTouch");
       callbacks(r).onPodcastDetails(episode);
       expect([lock.mock.calls, made.length]).toEqual([[[1000]], 0]);
       vi.advanceTimersByTime(1);
@@ -646,7 +660,7 @@ describe("the alarm screens", () => {
     const testStatus = vi.spyOn(AlarmManager, "showTestStatus");
     const r = root();
     location.hash = "#/alarmclock";
-    r.showAlarmSettings();
+    r.alarms.showAlarmSettings();
     answerTemplates();
     expect([onScreen(r), location.hash, cleared, testStatus.mock.calls.length]).toEqual([
       [shown],
@@ -659,16 +673,16 @@ describe("the alarm screens", () => {
   it("the alarm screens are reused from the stack; reminders are always new", () => {
     const reminders = constructions(views, "AlarmReminderView");
     const r = root();
-    r.showAlarmChange();
+    r.alarms.showAlarmChange();
     answerTemplates();
     const wizard = r.main?.getCurrentViewController();
-    r.showAlarmChange();
+    r.alarms.showAlarmChange();
     answerTemplates();
     expect(r.main?.getCurrentViewController()).toBe(wizard);
-    r.showAlarmReminder("update", "saved");
+    r.alarms.showAlarmReminder("update", "saved");
     answerTemplates();
     const reminder = r.main?.getCurrentViewController();
-    r.showAlarmReminder("inital", null);
+    r.alarms.showAlarmReminder("inital", null);
     answerTemplates();
     expect([onScreen(r), r.main?.getCurrentViewController() === reminder]).toEqual([
       ["AlarmReminderView"],
@@ -701,10 +715,10 @@ describe("the alarm screens", () => {
     ["Home", false, false],
   ])("the alarm rings over %s", (screen, alarmScreen, replaced) => {
     const r = root();
-    const lock = vi.spyOn(r, "disableTouch");
+    const lock = vi.spyOn(Utilities, "disableTouch");
     const before = SCREENS[screen]();
     showContent(r, before);
-    expect(r.isShowingAlarmViews()).toBe(alarmScreen);
+    expect(r.alarms.isShowingAlarmViews()).toBe(alarmScreen);
     callbacks(r).onAlarmPlaying();
     answerTemplates();
     const now = r.main?.getCurrentViewController();
@@ -723,7 +737,7 @@ describe("the alarm screens", () => {
     const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
     const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
     const r = root();
-    const lock = vi.spyOn(r, "disableTouch");
+    const lock = vi.spyOn(Utilities, "disableTouch");
     showContent(r, SCREENS[screen]());
     callbacks(r).onAlarmStopped(aborted);
     answerTemplates();
@@ -734,7 +748,7 @@ describe("the alarm screens", () => {
       [shown],
     ]);
     // Neither the sound nor the stream is touched, and the home screen does not open.
-    expect([stop.mock.calls.length, soundStops(), r.main?.menu.firstNonDefault]).toEqual([0, 0, 0]);
+    expect([stop.mock.calls.length, soundStops(), r.showHomeScreen.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it("a stopped alarm ends the ringing, silences the sound and the stream and goes home", () => {
@@ -744,7 +758,7 @@ describe("the alarm screens", () => {
     showContent(r, new views.ActiveAlarmView());
     callbacks(r).onAlarmStopped(false);
     expect([end.mock.calls.length, stop.mock.calls.length, soundStops()]).toEqual([1, 1, 1]);
-    expect(r.main?.menu.firstNonDefault).toBe(1);
+    expect(r.showHomeScreen.mock.calls.length).toBe(1);
   });
 
   it.each<[string, string, boolean, string[], string, number]>([
@@ -756,7 +770,7 @@ describe("the alarm screens", () => {
   ])("the alarm is snoozed %s", (_case, screen, aborted, urls, shown, silenced) => {
     const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
     const r = root();
-    const lock = vi.spyOn(r, "disableTouch");
+    const lock = vi.spyOn(Utilities, "disableTouch");
     const before = SCREENS[screen]();
     showContent(r, before);
     callbacks(r).onAlarmSnoozed(aborted);
@@ -776,7 +790,7 @@ describe("the alarm screens", () => {
     const r = root();
     showContent(r, SCREENS[screen]());
     callbacks(r).onAlarmSnoozeStop();
-    expect([cancel.mock.calls.length, r.main?.menu.firstNonDefault]).toEqual([1, home]);
+    expect([cancel.mock.calls.length, r.showHomeScreen.mock.calls.length]).toEqual([1, home]);
     callbacks(r).onAlarmRequireChange();
     answerTemplates();
     expect([r.main?.menu.urls, onScreen(r)]).toEqual([urls, [shown]]);
@@ -785,7 +799,7 @@ describe("the alarm screens", () => {
   it("a test alarm scheduled: touch locked and a new reminder for the test", () => {
     const made = constructions(views, "AlarmReminderView");
     const r = root();
-    const lock = vi.spyOn(r, "disableTouch");
+    const lock = vi.spyOn(Utilities, "disableTouch");
     callbacks(r).onAlarmTest("7:05 AM", "config");
     answerTemplates();
     expect([lock.mock.calls, onScreen(r), made]).toEqual([
@@ -843,7 +857,7 @@ describe("pages opened from the browser", () => {
       signIn("t+1");
     }
     globalThis.uuid = identity;
-    expect(makeRoot(CONFIGURED).configureUrl(url)).toBe(decorated);
+    expect(makeRoot(CONFIGURED).features.configureUrl(url)).toBe(decorated);
   });
 
   /** The screens on the main screen before the page opens a window. */
@@ -890,9 +904,9 @@ describe("pages opened from the browser", () => {
     const r = makeRoot(CONFIGURED);
     SETUPS[setup](r);
     const before = onScreen(r);
-    r.windowOpenListener(url, name, "location=no");
+    r.features.windowOpenListener(url, name, "location=no");
     answerTemplates();
-    expect(open.mock.calls).toEqual(where === "system" ? [[r.configureUrl(url), "_system"]] : []);
+    expect(open.mock.calls).toEqual(where === "system" ? [[r.features.configureUrl(url), "_system"]] : []);
     expect(onScreen(r)).toEqual(where === "screen" ? [...before, ">InAppBrowserView"] : before);
     if (where === "screen") {
       // The screen decorates the address itself.

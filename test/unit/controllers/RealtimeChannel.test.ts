@@ -65,8 +65,8 @@ describe("the realtime channel", () => {
 
   it("opens one connection to the configured server, logged without its query", () => {
     const root = makeRoot({ config: CONFIG });
-    root.socketConnect();
-    root.socketConnect();
+    root.channel.socketConnect();
+    root.channel.socketConnect();
     expect(connections.map(({ url, options }) => [url, options])).toEqual([
       [CONFIG.socketio_url, { transports: ["polling"] }],
     ]);
@@ -76,7 +76,7 @@ describe("the realtime channel", () => {
 
   it("joins the account's room on every connect, the client's own reconnects included", () => {
     const root = makeRoot({ config: CONFIG });
-    root.socketConnect();
+    root.channel.socketConnect();
     const [{ socket }] = connections;
     expect(socket.emitted).toEqual([]);
     socket.fire("connect");
@@ -90,13 +90,13 @@ describe("the realtime channel", () => {
 
   it("closes on disconnect; the next connect opens a new connection, which joins the room again", () => {
     const root = makeRoot({ config: CONFIG });
-    root.socketDisconnect();
-    root.socketConnect();
-    root.socketDisconnect();
-    root.socketDisconnect();
+    root.channel.socketDisconnect();
+    root.channel.socketConnect();
+    root.channel.socketDisconnect();
+    root.channel.socketDisconnect();
     expect(connections[0].socket.disconnects).toBe(1);
 
-    root.socketConnect();
+    root.channel.socketConnect();
     expect(connections).toHaveLength(2);
     connections[1].socket.fire("connect");
     expect(connections[1].socket.emitted).toEqual([["room", "v2/1042"]]);
@@ -111,7 +111,7 @@ describe("the realtime channel", () => {
       vi.stubGlobal("io", undefined);
     }
     const root = makeRoot({ config });
-    root.socketConnect();
+    root.channel.socketConnect();
     expect(connections).toEqual([]);
     expect(logged.filter((line) => line.startsWith("[KivoraController] socketConnect"))).toHaveLength(2);
     // A later configuration with a server still connects: nothing was kept.
@@ -121,7 +121,7 @@ describe("the realtime channel", () => {
       return socket;
     });
     root.model.config = CONFIG as unknown as kivora.models.ConfigRecord;
-    root.socketConnect();
+    root.channel.socketConnect();
     expect(connections).toHaveLength(1);
   });
 });
@@ -137,7 +137,7 @@ describe("realtime messages", () => {
       ad: vi.spyOn(KivoraAdManager, "setSocketAd").mock.calls,
       promo: vi.spyOn(KivoraAdManager, "addPromoAd").mock.calls,
     };
-    makeRoot({ config: CONFIG }).socketConnect();
+    makeRoot({ config: CONFIG }).channel.socketConnect();
     socket = connections[0].socket;
   });
 
@@ -223,7 +223,7 @@ describe("the on-air schedule", () => {
     const root = makeRoot({ config: CONFIG });
     // Setting the main screen up took fake time.
     vi.setSystemTime(at(now));
-    root.setShared({ mainLoaded: true });
+    root.mainShown = true;
     vi.spyOn(PodcastManager, "isOnAirDetectionEnabled").mockReturnValue(true);
     vi.spyOn(PodcastManager, "getSchedules").mockReturnValue(schedules);
     vi.spyOn(PodcastManager, "getProgramName").mockReturnValue("Morning Show");
@@ -279,9 +279,9 @@ describe("the on-air schedule", () => {
     ["no shows: off air, the longest delay", "10:30:00", [], null, MAX_TIMEOUT, false],
   ])("%s", (_case, now, shows, inForce, delay, onAirThen) => {
     const root = scheduled(now, shows);
-    root.startOnAirScheduleTimer();
+    root.channel.startOnAirScheduleTimer();
     const entry = inForce === null ? null : shows[inForce];
-    expect(root.scheduleInForce).toEqual(entry);
+    expect(root.channel.getOnAirSchedule()).toEqual(entry);
     expect(modes).toEqual([
       [entry !== null, "Morning Show", "Listen", entry?.start ?? null, entry?.end ?? null],
     ]);
@@ -295,10 +295,10 @@ describe("the on-air schedule", () => {
 
   it("each run replaces the pending check: one check is ever pending", () => {
     const root = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
-    root.startOnAirScheduleTimer();
+    root.channel.startOnAirScheduleTimer();
     vi.advanceTimersByTime(600000);
     const pending = vi.getTimerCount();
-    root.startOnAirScheduleTimer();
+    root.channel.startOnAirScheduleTimer();
     expect(vi.getTimerCount()).toBe(pending);
     // The replaced check would have come at 11:00:01; the new one comes at the same time, once.
     vi.advanceTimersByTime(1201000);
@@ -310,7 +310,7 @@ describe("the on-air schedule", () => {
     const podcasts = new kivora.views.feed.PodcastListView();
     const told = vi.spyOn(podcasts, "setOnAirMode");
     showContent(root, podcasts);
-    root.startOnAirScheduleTimer();
+    root.channel.startOnAirScheduleTimer();
     expect(told.mock.calls).toEqual([[false]]);
     vi.advanceTimersByTime(3601000);
     expect(told.mock.calls).toEqual([[false], [true]]);
@@ -322,16 +322,17 @@ describe("the on-air schedule", () => {
   ])("%s: nothing is touched", (_case, mainLoaded, detection) => {
     const root = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
     const before = { start: 1, end: 2 };
-    root.setShared({ mainLoaded, onAirSchedule: before });
+    root.mainShown = mainLoaded;
+    Object.assign(root.channel, { onAirSchedule: before });
     vi.mocked(PodcastManager.isOnAirDetectionEnabled).mockReturnValue(detection);
     const podcasts = new kivora.views.feed.PodcastListView();
     const told = vi.spyOn(podcasts, "setOnAirMode");
     showContent(root, podcasts);
     const pending = vi.getTimerCount();
-    root.startOnAirScheduleTimer();
+    root.channel.startOnAirScheduleTimer();
     expect(modes).toEqual([]);
     expect(told).not.toHaveBeenCalled();
-    expect(root.scheduleInForce).toBe(before);
+    expect(root.channel.getOnAirSchedule()).toBe(before);
     expect(vi.getTimerCount()).toBe(pending);
   });
 });

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { loadModules } from "../../support/modules.ts";
-import { fakeTemplateFiles, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
-
-// For the page templates' link listener, which the agreement's links go through.
-loadModules("/KivoraController");
+import { fakeTemplateFiles, hideBrowserAs, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
 
 const STATION = { url: "www.station.example" };
 const CONFIG = { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" };
@@ -49,7 +45,7 @@ describe("which links are the station's own", () => {
     ["nothing", undefined, false],
   ])("%s: %s", (_case, url, internal) => {
     const root = makeRoot({ config: CONFIG, settings: STATION });
-    expect(root.isInternalLink(url)).toBe(internal);
+    expect(root.services.isInternalLink(url)).toBe(internal);
   });
 
   it("a station address with a port matches on that port; without a content domain only the station counts", () => {
@@ -62,7 +58,7 @@ describe("which links are the station's own", () => {
         "https://www.station.localhost:4444/x",
         "https://www.station.localhost/x",
         "https://1042.cms.example/",
-      ].map(root.isInternalLink),
+      ].map(root.services.isInternalLink),
     ).toEqual([true, false, false]);
   });
 });
@@ -74,15 +70,18 @@ describe("settings readers", () => {
       settings: { ...STATION, artist_profile: "disabled", features: ["weather"] },
     });
     expect([
-      root.getApplicationDomainURL(),
-      root.getApplicationID(),
-      root.isArtistProfileEnabled(),
-      root.isSongRatingEnabled(),
-      root.hasFeature("weather"),
-      root.hasFeature("chat"),
+      root.services.getApplicationDomainURL(),
+      root.services.getApplicationID(),
+      root.services.isArtistProfileEnabled(),
+      root.services.isSongRatingEnabled(),
+      root.services.hasFeature("weather"),
+      root.services.hasFeature("chat"),
     ]).toEqual(["https://www.station.example", "1042", false, true, true, false]);
     root.model.settings = {};
-    expect([root.isArtistProfileEnabled(), root.hasFeature("weather")]).toEqual([true, false]);
+    expect([root.services.isArtistProfileEnabled(), root.services.hasFeature("weather")]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it.each([
@@ -98,7 +97,7 @@ describe("settings readers", () => {
     ["the empty text", "", false],
     ["nothing", undefined, false],
   ])("a hex colour: %s", (_case, colour, valid) => {
-    expect(makeRoot().isValidHexColor(colour)).toBe(valid);
+    expect(makeRoot().services.isValidHexColor(colour)).toBe(valid);
   });
 });
 
@@ -108,29 +107,29 @@ describe("the touch lock", () => {
     [4000, 4000],
   ])("disableTouch(%i) blocks touches for %i ms", (duration, lasts) => {
     const root = makeRoot();
-    root.disableTouch(duration);
+    root.services.disableTouch(duration);
     vi.advanceTimersByTime(lasts - 1);
-    expect(root.isDisabledTouch()).toBe(true);
+    expect(root.services.isDisabledTouch()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(root.isDisabledTouch()).toBe(false);
+    expect(root.services.isDisabledTouch()).toBe(false);
   });
 
   it("a second lock replaces the first one's timer with its own duration", () => {
     const root = makeRoot();
-    root.disableTouch(5000);
+    root.services.disableTouch(5000);
     vi.advanceTimersByTime(1000);
-    root.disableTouch(500);
+    root.services.disableTouch(500);
     vi.advanceTimersByTime(500);
-    expect(root.isDisabledTouch()).toBe(false);
+    expect(root.services.isDisabledTouch()).toBe(false);
   });
 
   it("while locked the back button does nothing; the platform's default is always prevented", () => {
     const root = makeRoot();
     const event = { type: "backbutton", preventDefault: vi.fn() };
-    root.disableTouch(1000);
-    root.onBackButton(event as never);
+    root.services.disableTouch(1000);
+    root.services.onBackButton(event as never);
     vi.advanceTimersByTime(1000);
-    root.onBackButton(event as never);
+    root.services.onBackButton(event as never);
     expect([root.main?.backButtons, event.preventDefault.mock.calls.length]).toEqual([1, 2]);
   });
 });
@@ -142,80 +141,85 @@ describe("the screen to restore", () => {
     ["an empty id", "", ""],
   ])("setViewToRestore with %s", (_case, id, read) => {
     const root = makeRoot();
-    root.setViewToRestore("userprofileview");
-    root.setViewToRestore(id);
-    expect([root.getViewToRestore(), localStorage.getItem("view_to_restore.id")]).toEqual([read, read]);
+    root.services.setViewToRestore("userprofileview");
+    root.services.setViewToRestore(id);
+    expect([root.services.getViewToRestore(), localStorage.getItem("view_to_restore.id")]).toEqual([
+      read,
+      read,
+    ]);
   });
 
   it("is the empty text when nothing is stored, and stored spaces read as none", () => {
     const root = makeRoot();
-    expect(root.getViewToRestore()).toBe("");
+    expect(root.services.getViewToRestore()).toBe("");
     localStorage.setItem("view_to_restore.id", "   ");
-    expect(root.getViewToRestore()).toBe("");
+    expect(root.services.getViewToRestore()).toBe("");
   });
 });
 
 describe("the listener's account settings", () => {
   it("keep the tokens in secure storage, never in the plain store, and the other fields in the plain store", () => {
     const root = makeRoot();
-    root.setUserSetting("access_token", "tok-1");
-    root.setUserSetting("pending_access_token", "tok-2");
-    root.setUserSetting("user_id", "77");
+    root.services.setUserSetting("access_token", "tok-1");
+    root.services.setUserSetting("pending_access_token", "tok-2");
+    root.services.setUserSetting("user_id", "77");
     expect(Object.keys(localStorage)).toEqual(["user.user_id"]);
     expect([
-      root.getUserSetting("access_token"),
-      root.getUserSetting("pending_access_token"),
-      root.getUserSetting("user_id"),
+      root.services.getUserSetting("access_token"),
+      root.services.getUserSetting("pending_access_token"),
+      root.services.getUserSetting("user_id"),
       test.bridge.secureStorage?.getItem("user.access_token"),
     ]).toEqual(["tok-1", "tok-2", "77", "tok-1"]);
-    expect(root.getUserToken()).toBe("tok-1");
+    expect(root.services.getUserToken()).toBe("tok-1");
   });
 
   it("a token an older build left in the plain store goes when the token is written", () => {
     localStorage.setItem("user.access_token", "old");
     const root = makeRoot();
-    expect(root.getUserSetting("access_token")).toBeNull();
-    root.setUserSetting("access_token", "new");
-    expect([localStorage.getItem("user.access_token"), root.getUserSetting("access_token")]).toEqual([
-      null,
-      "new",
-    ]);
+    expect(root.services.getUserSetting("access_token")).toBeNull();
+    root.services.setUserSetting("access_token", "new");
+    expect([localStorage.getItem("user.access_token"), root.services.getUserSetting("access_token")]).toEqual(
+      [null, "new"],
+    );
   });
 
   it("clearing them removes the account's keys and tokens and the cookies, and only those keys", () => {
     const root = makeRoot();
-    root.setUserSetting("access_token", "tok-1");
-    root.setUserSetting("pending_access_token", "tok-2");
-    root.setUserSetting("user_id", "77");
+    root.services.setUserSetting("access_token", "tok-1");
+    root.services.setUserSetting("pending_access_token", "tok-2");
+    root.services.setUserSetting("user_id", "77");
     localStorage.setItem("settings.user.theme", "dark");
     localStorage.setItem("olduser.name", "kept");
-    root.clearUserSettings();
+    root.services.clearUserSettings();
     expect(Object.keys(localStorage).sort()).toEqual(["olduser.name", "settings.user.theme"]);
-    expect([root.getUserSetting("access_token"), root.getUserSetting("pending_access_token")]).toEqual([
-      null,
-      null,
-    ]);
-    expect(root.getUserToken()).toBeNull();
+    expect([
+      root.services.getUserSetting("access_token"),
+      root.services.getUserSetting("pending_access_token"),
+    ]).toEqual([null, null]);
+    expect(root.services.getUserToken()).toBeNull();
     expect(test.callsOf("NativeUtils", "clearCookies")).toHaveLength(1);
   });
 
   it("the application settings keep their own prefix; legal acceptance reads the stored number", () => {
     const root = makeRoot();
-    expect(root.isLegalAccepted()).toBe(false);
-    root.setApplicationSetting("legal_accepted", 1);
-    expect([localStorage.getItem("settings.legal_accepted"), root.isLegalAccepted()]).toEqual(["1", true]);
+    expect(root.services.isLegalAccepted()).toBe(false);
+    root.services.setApplicationSetting("legal_accepted", 1);
+    expect([localStorage.getItem("settings.legal_accepted"), root.services.isLegalAccepted()]).toEqual([
+      "1",
+      true,
+    ]);
   });
 });
 
 describe("screen and browser services", () => {
   it("the visible screen's name: null before the main screen exists, and no main screen is built for it", () => {
     const root = makeRoot({}, false);
-    const built = vi.spyOn(root, "getMainViewController");
-    expect(root.getVisibleViewControllerName()).toBeNull();
+    const built = vi.spyOn(root.services, "getMainViewController");
+    expect(root.services.getVisibleViewControllerName()).toBeNull();
     expect(built).not.toHaveBeenCalled();
     const withMain = makeRoot();
     showContent(withMain, new Screen("Settings2View"));
-    expect(withMain.getVisibleViewControllerName()).toBe("Screen");
+    expect(withMain.services.getVisibleViewControllerName()).toBe("Screen");
   });
 
   it.each([
@@ -233,19 +237,19 @@ describe("screen and browser services", () => {
     ],
   ])("the last taken picture: %s", (_case, event, picture) => {
     vi.stubGlobal("KivoraApp", { getResumeEvent: () => event });
-    expect(makeRoot().getLastTakenPicture()).toBe(picture);
+    expect(makeRoot().services.getLastTakenPicture()).toBe(picture);
   });
 
   it("restores the browser only for the id it was hidden under, and ignores its bridge for 2 s", () => {
     const root = makeRoot();
     const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
-    root.setShared({ restoreInAppBrowserID: "IABPreRoll" });
-    root.restoreInAppBrowser("IABShare");
-    expect([root.restoreID, setHidden.mock.calls.length]).toEqual(["IABPreRoll", 0]);
-    root.restoreInAppBrowser("IABPreRoll");
-    expect([root.restoreID, setHidden.mock.calls]).toEqual([null, [[false, false]]]);
-    expect((root as unknown as { enableIABBridgeTime: number }).enableIABBridgeTime).toBe(Date.now() + 2000);
-    root.restoreInAppBrowser("IABPreRoll");
+    hideBrowserAs(root, "IABPreRoll");
+    root.screens.restoreInAppBrowser("IABShare");
+    expect([root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls.length]).toEqual(["IABPreRoll", 0]);
+    root.screens.restoreInAppBrowser("IABPreRoll");
+    expect([root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls]).toEqual([null, [[false, false]]]);
+    expect(root.screens.getIABBridgeTime()).toBe(Date.now() + 2000);
+    root.screens.restoreInAppBrowser("IABPreRoll");
     expect(setHidden).toHaveBeenCalledTimes(1);
   });
 
@@ -253,10 +257,10 @@ describe("screen and browser services", () => {
     const root = makeRoot({
       settings: { legal: { terms: "https://s.example/terms", privacy: "https://s.example/privacy" } },
     });
-    kivora.controllers.KivoraController.prototype.updateGlobalFunctions.call(root);
+    root.presentation.updateGlobalFunctions();
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     const form = document.createElement("label");
-    form.innerHTML = root.getSignUpAgreementLabelHTML();
+    form.innerHTML = root.services.getSignUpAgreementLabelHTML();
     document.body.append(form);
     expect(form.textContent).toBe("Yes, I agree with the Terms of Use and Privacy Statement.");
     expect(form.innerHTML).not.toMatch(/\son\w+=|javascript:/i);
@@ -274,11 +278,8 @@ describe("screen and browser services", () => {
 
   it("the activation notices: the one of an activated account closes; the other checks again while signed in", () => {
     const root = makeRoot();
-    const notices = root as unknown as {
-      showAccountActivatedNotice(): void;
-      showActivateAccountNotice(): void;
-    };
-    const checked = vi.spyOn(root, "checkActivationStatusFromNotificationCallback");
+    const notices = root.features;
+    const checked = vi.spyOn(root.features, "checkActivationStatusFromNotificationCallback");
     notices.showAccountActivatedNotice();
     expect(root.main?.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
     root.main?.notice?.[3]?.();
@@ -299,9 +300,9 @@ describe("screen and browser services", () => {
 
   it("the share record is made on first use and keeps its link", () => {
     const root = makeRoot();
-    expect(root.shareModel).toBeNull();
-    root.setShareModel("https://www.station.example/a");
-    root.setShareModel("https://www.station.example/b");
-    expect(root.shareModel).toEqual({ url: "https://www.station.example/b" });
+    expect(root.services.shareModel).toBeNull();
+    root.services.setShareModel("https://www.station.example/a");
+    root.services.setShareModel("https://www.station.example/b");
+    expect(root.services.shareModel).toEqual({ url: "https://www.station.example/b" });
   });
 });

@@ -4,6 +4,7 @@ import { loadModules } from "../../support/modules.ts";
 import {
   answerTemplates,
   fakeTemplateFiles,
+  hideBrowserAs,
   makeRoot,
   Screen,
   showContent,
@@ -94,7 +95,7 @@ describe("sharing a link", () => {
     }
     const root = makeRoot({ settings: STATION });
     location.hash = "#/share";
-    root.shareInAppBrowserURL(url);
+    root.screens.shareInAppBrowserURL(url);
     expect(shares()).toEqual([{ url: shared, chooserTitle: "Share via" }]);
     expect(analytics.trackEventForAll).toHaveBeenCalledWith("Share", "shareplugin", `URL:${shared}`, 1);
     expect(analytics.trackViewForAll).toHaveBeenCalledWith("ShareView", "", "ShareView=1");
@@ -103,11 +104,11 @@ describe("sharing a link", () => {
 
   it("the share route shares the share record: its picture and link, or nothing without one", () => {
     const root = makeRoot();
-    root.popOverShare();
+    root.screens.popOverShare();
     expect(shares()).toEqual([]);
-    root.setShareModel("https://s.example/?kv_token=x");
-    (root.shareModel as { image?: string }).image = "file://pic.jpg";
-    root.popOverShare();
+    root.services.setShareModel("https://s.example/?kv_token=x");
+    (root.services.shareModel as { image?: string }).image = "file://pic.jpg";
+    root.screens.popOverShare();
     expect(shares()).toEqual([
       { files: ["file://pic.jpg"], url: "https://s.example/?notkn=1", chooserTitle: "Share via" },
     ]);
@@ -122,9 +123,9 @@ describe("the back route", () => {
     const popover = new Screen("Pop");
     screen.presentPopoverViewController(popover, true);
     answerTemplates();
-    root.disableTouch(1000);
+    root.services.disableTouch(1000);
     location.hash = "#/back";
-    root.showPrevious();
+    root.screens.showPrevious();
     vi.advanceTimersByTime(100);
     expect([location.hash, popover.state]).toEqual(["#/", "active"]);
   });
@@ -136,10 +137,10 @@ describe("the back route", () => {
     const popover = new Screen("Pop");
     screen.presentPopoverViewController(popover, true);
     answerTemplates();
-    root.showPrevious();
+    root.screens.showPrevious();
     answerTemplates();
     expect([popover.state, root.main?.getVisibleViewController()]).toEqual(["dismissed", screen]);
-    root.showPrevious();
+    root.screens.showPrevious();
     answerTemplates();
     expect([screen.state, location.hash]).toEqual(["active", "#/"]);
   });
@@ -152,10 +153,10 @@ describe("the menu route", () => {
   ])("when %s, only the hash is reset", (_case, locked, withMain) => {
     const root = makeRoot({}, withMain);
     if (locked) {
-      root.disableTouch(1000);
+      root.services.disableTouch(1000);
     }
     location.hash = "#/menu";
-    root.showNavigation();
+    root.screens.showNavigation();
     expect([location.hash, root.main?.menu.toggled ?? 0]).toEqual(["#/", 0]);
   });
 
@@ -163,9 +164,9 @@ describe("the menu route", () => {
     const root = makeRoot();
     const handler = Object.assign(new Screen("SetAlarmView"), { handleNavigation: vi.fn() });
     showContent(root, handler);
-    root.showNavigation();
+    root.screens.showNavigation();
     showContent(root, new Screen("Other"));
-    root.showNavigation();
+    root.screens.showNavigation();
     expect([handler.handleNavigation.mock.calls.length, root.main?.menu.toggled]).toEqual([1, 1]);
   });
 });
@@ -188,62 +189,62 @@ describe("listen live", () => {
 
   it("asks the station manager, with the picker as its fallback; a second tap within 500 ms only resets the hash", () => {
     const root = makeRoot();
-    root.playOrPause();
+    root.screens.playOrPause();
     location.hash = "#/playorpause";
     vi.advanceTimersByTime(499);
-    root.playOrPause();
-    expect([station.mock.calls, root.restoreID, location.hash]).toEqual([
-      [[root.selectStation]],
+    root.screens.playOrPause();
+    expect([station.mock.calls, root.screens.getInAppBrowserRestoreID(), location.hash]).toEqual([
+      [[root.screens.selectStation]],
       "IABPreRoll",
       "#/",
     ]);
     vi.advanceTimersByTime(1);
-    root.playOrPause();
+    root.screens.playOrPause();
     expect(station).toHaveBeenCalledTimes(2);
   });
 
   it.each([
     ["offline", () => (offline = true)],
-    ["play disabled", (root: TestRoot) => root.setEnablePlayOrPause(false)],
+    ["play disabled", (root: TestRoot) => root.screens.setEnablePlayOrPause(false)],
   ])("%s: nothing plays, and the next tap within 500 ms is ignored too", (_case, setUp) => {
     const root = makeRoot();
     setUp(root);
-    root.playOrPause();
+    root.screens.playOrPause();
     offline = false;
-    root.setEnablePlayOrPause(true);
+    root.screens.setEnablePlayOrPause(true);
     vi.advanceTimersByTime(499);
-    root.playOrPause();
+    root.screens.playOrPause();
     vi.advanceTimersByTime(1);
-    root.playOrPause();
+    root.screens.playOrPause();
     expect(station).toHaveBeenCalledTimes(1);
   });
 
   it("with on-air detection, no show on air and the stream idle, opens the podcasts row and sets no delay", () => {
     detection = true;
     const root = makeRoot();
-    root.playOrPause();
+    root.screens.playOrPause();
     playing = true;
-    root.playOrPause();
-    root.setShared({ onAirSchedule: { start: 0 } });
+    root.screens.playOrPause();
+    root.showOnAir = true;
     playing = false;
     answerTemplates();
-    root.playOrPause();
+    root.screens.playOrPause();
     expect([root.main?.menu.urls, station.mock.calls.length]).toEqual([["#/podcasts"], 2]);
   });
 
   it("keeps the browser to restore only when the browser screen is not the content screen", () => {
     const root = makeRoot();
     showContent(root, new kivora.views.InAppBrowserHelperView());
-    root.playOrPause();
-    expect(root.restoreID).toBeNull();
+    root.screens.playOrPause();
+    expect(root.screens.getInAppBrowserRestoreID()).toBeNull();
   });
 
   it("switching play off dims the listen-live button and closes the station route", () => {
     const root = makeRoot();
     const track = vi.spyOn(SelectStationManager, "trackSelectOrChangeEvent");
-    root.setEnablePlayOrPause(false);
+    root.screens.setEnablePlayOrPause(false);
     location.hash = "#/selectstation";
-    root.selectStation();
+    root.screens.selectStation();
     expect([root.main?.listenLive, track.mock.calls.length, location.hash]).toEqual([false, 0, "#/"]);
   });
 });
@@ -254,22 +255,22 @@ describe("the station picker", () => {
     const track = vi.spyOn(SelectStationManager, "trackSelectOrChangeEvent");
     const home = new Screen("Home");
     showContent(root, home);
-    root.setShared({ restoreInAppBrowserID: "IABPreRoll" });
-    root.selectStation();
+    hideBrowserAs(root, "IABPreRoll");
+    root.screens.selectStation();
     answerTemplates();
     const picker = root.main?.getVisibleViewController();
-    root.selectStation();
+    root.screens.selectStation();
     answerTemplates();
     expect([
       picker?.className,
       picker?.popoverPresentationController,
       root.main?.getVisibleViewController(),
     ]).toEqual(["SelectStationView", home, picker]);
-    expect([track.mock.calls.length, root.main?.menu.closed, root.restoreID]).toEqual([
-      2,
-      1,
-      "IABSelectStation",
-    ]);
+    expect([
+      track.mock.calls.length,
+      root.main?.menu.closed,
+      root.screens.getInAppBrowserRestoreID(),
+    ]).toEqual([2, 1, "IABSelectStation"]);
   });
 });
 
@@ -279,20 +280,20 @@ describe("the start-up screens", () => {
       { config: { theme: { site_background_color: "#123456", logo: "media/logo.png" } } },
       false,
     );
-    root.showLoading();
+    root.screens.showLoading();
     answerTemplates();
     const [loading] = root.viewControllers;
-    expect([root.viewControllers.length, loading.className, loading.model, root.readyCalls]).toEqual([
-      1,
-      "LoadingView",
-      { site_background_color: "#123456", logo: "media/logo.png" },
-      1,
-    ]);
+    expect([
+      root.viewControllers.length,
+      loading.className,
+      loading.model,
+      root.onReady.mock.calls.length,
+    ]).toEqual([1, "LoadingView", { site_background_color: "#123456", logo: "media/logo.png" }, 1]);
   });
 
   it("the reloading screen waits the splash duration and one second more", () => {
     const root = makeRoot({ settings: { splash_screen: { duration: 5 } } }, false);
-    root.showReloading();
+    root.screens.showReloading();
     expect((root.viewControllers[0].model as { duration: number }).duration).toBe(6000);
   });
 
@@ -301,18 +302,18 @@ describe("the start-up screens", () => {
       { config: { theme: { site_background_color: "#222" } }, settings: { splash_screen: { duration: 5 } } },
       false,
     );
-    root.showSplash();
+    root.screens.showSplash();
     expect(root.viewControllers).toEqual([]);
     const image = new Image();
     image.src = "https://www.station.example/splash.png";
-    root.setShared({ splashImg: image });
-    root.showSplash();
-    root.showSplash();
+    root.screens.setSplashImage(image);
+    root.screens.showSplash();
+    root.screens.showSplash();
     const [splash] = root.viewControllers;
     expect([root.viewControllers.length, splash.className, splash.model]).toEqual([
       1,
       "SplashView",
-      { img: image, duration: 5000, background_color: "#222", onCompleteCallback: root.showMain },
+      { img: image, duration: 5000, background_color: "#222", onCompleteCallback: root.screens.showMain },
     ]);
   });
 
@@ -320,16 +321,16 @@ describe("the start-up screens", () => {
     const root = makeRoot({}, false);
     const schedule = vi.spyOn(root, "startOnAirScheduleTimer");
     const activation = vi.spyOn(root, "checkActivationStatus");
-    root.setViewToRestore("composeview");
-    root.showMain();
-    root.showMain();
+    root.services.setViewToRestore("composeview");
+    root.screens.showMain();
+    root.screens.showMain();
     expect(root.viewControllers.map((each) => each.className)).toEqual(["MainViewController"]);
     expect([schedule.mock.calls.length, activation.mock.calls.length]).toEqual([1, 0]);
 
     const fresh = makeRoot({}, false);
     const check = vi.spyOn(fresh, "checkActivationStatus");
     localStorage.clear();
-    fresh.showMain();
+    fresh.screens.showMain();
     expect(check).toHaveBeenCalledTimes(1);
   });
 });
@@ -355,24 +356,32 @@ describe("pages and links", () => {
       "https://evil.example/?u=https://www.station.example",
       "https://evil.example/?u=https://www.station.example",
     ],
-  ])("an external menu link: %s", (_case, signedIn, url, opened) => {
+  ])("an external menu link without the in-app browser: %s", (_case, signedIn, url, opened) => {
     if (signedIn) {
       signIn("t+1");
     }
+    vi.spyOn(Capabilities.Plugins, "InAppBrowser").mockReturnValue(false);
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    makeRoot({ settings: STATION }).showExternalPage(url);
+    makeRoot({ settings: STATION }).screens.showExternalPage(url);
     expect(open.mock.calls).toEqual([[opened, "_system"]]);
+  });
+
+  it("with the in-app browser an external station link opens as it is: the window-open listener adds the keys", () => {
+    signIn("t+1");
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    makeRoot({ settings: STATION }).screens.showExternalPage("https://www.station.example/events");
+    expect(open.mock.calls).toEqual([["https://www.station.example/events", "_system"]]);
   });
 
   it("only web addresses are opened, in the system browser or the browser screen", () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     const root = makeRoot({ settings: STATION });
     for (const url of ["javascript:alert(1)", "file:///etc/passwd", "data:text/html,x", "  "]) {
-      root.showExternalPage(url);
-      root.showPage(url);
+      root.screens.showExternalPage(url);
+      root.screens.showPage(url);
     }
     expect([open.mock.calls.length, root.main?.getCurrentViewController()]).toEqual([0, null]);
-    root.showPage("https://www.station.example/events");
+    root.screens.showPage("https://www.station.example/events");
     answerTemplates();
     expect(root.main?.getCurrentViewController()?.className).toBe("InAppBrowserView");
   });
@@ -392,17 +401,17 @@ describe("pages and links", () => {
     });
     article.getViewElement().append(frame);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    expect(() => root.showBlogComment()).not.toThrow();
+    expect(() => root.screens.showBlogComment()).not.toThrow();
     expect(log.mock.calls.flat().join(" ")).toContain("[KivoraController.showBlogComment]");
   });
 
   it("close asks the platform to end the app, and says so where it cannot", () => {
     const root = makeRoot();
-    root.close();
+    root.screens.close();
     const exitApp = test.bridge.exitApp;
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     test.bridge.exitApp = undefined as never;
-    root.close();
+    root.screens.close();
     test.bridge.exitApp = exitApp;
     expect([test.exitRequests, error.mock.calls]).toEqual([1, [["No such call exists"]]]);
   });
@@ -414,16 +423,16 @@ describe("content screens", () => {
 
   it("weather: a loading message, then the weather screen for the answer; a failure replaces the message", () => {
     const root = makeRoot();
-    root.showWeather();
+    root.screens.showWeather();
     expect([message(), vi.mocked(root.model.getWeather).mock.calls]).toEqual([
       "Loading weather...",
-      [[root.showWeatherSuccess, root.showWeatherError]],
+      [[root.screens.showWeatherSuccess, root.screens.showWeatherError]],
     ]);
-    root.showWeatherError({ status: 0 });
+    root.screens.showWeatherError({ status: 0 });
     expect(message()).toBe("Error loading weather. Please try again later.");
     const first = { status: "success", location: "Springfield" };
-    root.showWeatherSuccess(first);
-    root.showWeatherSuccess({ status: "success", location: "Shelbyville" });
+    root.screens.showWeatherSuccess(first);
+    root.screens.showWeatherSuccess({ status: "success", location: "Shelbyville" });
     answerTemplates();
     const weather = root.main?.getCurrentViewController();
     expect([
@@ -443,8 +452,8 @@ describe("content screens", () => {
   ])("weather: %s is a failure, not a weather screen", (_case, answer) => {
     const root = makeRoot();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    root.showWeather();
-    root.showWeatherSuccess(answer);
+    root.screens.showWeather();
+    root.screens.showWeatherSuccess(answer);
     answerTemplates();
     expect([message(), root.main?.getCurrentViewController()]).toEqual([
       "Error loading weather. Please try again later.",
@@ -457,7 +466,7 @@ describe("content screens", () => {
   it("weather: a failed request is logged by its status, never by its address", () => {
     const root = makeRoot();
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    root.showWeatherError({
+    root.screens.showWeatherError({
       status: 503,
       url: "https://api.example/v1/mobile/weather?accountID=7&kv_token=tok",
     });
@@ -468,9 +477,9 @@ describe("content screens", () => {
 
   it("the debug screen opens only when the configuration turns debug mode on", () => {
     const off = makeRoot({ config: { debug_mode: false } });
-    off.showDebugMode();
+    off.screens.showDebugMode();
     const on = makeRoot({ config: { debug_mode: true } });
-    on.showDebugMode();
+    on.screens.showDebugMode();
     answerTemplates();
     expect([off.main?.getCurrentViewController(), on.main?.getCurrentViewController()?.className]).toEqual([
       null,

@@ -25,15 +25,12 @@ const GOOD = { status: "success", data: { status: "success", data: NEW_SETTINGS 
 
 type Outcome = (outcome: unknown) => void;
 
-/** The root's own state and operations that the tests reach in. */
+/** The settings refresh's own state, which the tests set as start-up and the loop would. */
 interface Internals {
   settingsUpdateTime: number | null;
   reconnectSettings: Record<string, unknown> | null;
-  onSettings(): void;
-  setDisconnectOptions(): void;
-  showPodcastDownloads(): void;
 }
-const inside = (root: TestRoot) => root as unknown as Internals;
+const inside = (root: TestRoot) => root.refresh as unknown as Internals;
 
 /** The model's settings operations, recorded; `setSettings` takes the record 1 ms later, as the model does. */
 interface FakeModel {
@@ -94,7 +91,7 @@ let settingsUpdates: number;
 /** A running app: the main screen shown, the settings set up now. */
 function runningApp(config: Record<string, unknown> = CONFIG): void {
   root = makeRoot({ config, settings: { name: "Old" } });
-  root.setShared({ mainLoaded: true });
+  root.mainShown = true;
   root.state = kivora.ui.ViewState.ACTIVE;
   model = fakeModel(root);
   fakeThemeUpdater(root);
@@ -107,7 +104,7 @@ function runningApp(config: Record<string, unknown> = CONFIG): void {
 
 /** The disconnect dialog of a failing request, answered "Continue Offline". */
 function continueOffline(): void {
-  inside(root).setDisconnectOptions();
+  root.refresh.setDisconnectOptions();
   Connectivity.updateDisconnectStatus();
   expect(test.dialogs.open().map((dialog) => dialog.title)).toEqual(["disconnect.alert.title"]);
   test.dialogs.answer(2);
@@ -234,7 +231,7 @@ describe("a resume", () => {
     });
     expect(inside(root).settingsUpdateTime).toBeNull();
     // The model's callback is the set-up's start.
-    expect(model.refreshSettings).toHaveBeenCalledWith(inside(root).onSettings);
+    expect(model.refreshSettings).toHaveBeenCalledWith(root.refresh.onSettings);
   });
 
   it("offline with a refresh due restarts neither the heartbeat nor the on-air data", () => {
@@ -279,7 +276,7 @@ describe("a resume", () => {
     ["no notice", "", false, 0],
   ])("opens the podcast downloads after %s", (_case, answer, alarmPending, opened) => {
     appToResume(HOUR);
-    const downloads = vi.spyOn(inside(root), "showPodcastDownloads").mockImplementation(() => {});
+    const downloads = vi.spyOn(root, "showPodcastDownloads").mockImplementation(() => {});
     vi.spyOn(AlarmManager, "hasPendingAction").mockReturnValue(alarmPending);
     backgroundAndBack();
     const [check] = vi.mocked(KivoraNativeUtils.hasLocalNotification).mock.calls[0];
@@ -348,7 +345,7 @@ describe("the settings set-up after a refresh", () => {
     const step = (name: string) => () => {
       steps.push(name);
     };
-    vi.spyOn(inside(root), "setDisconnectOptions").mockImplementation(step("disconnect option"));
+    vi.spyOn(root.refresh, "setDisconnectOptions").mockImplementation(step("disconnect option"));
     vi.mocked(Connectivity.startPollingTimer).mockImplementation(step("heartbeat"));
     const stations = vi.spyOn(SelectStationManager, "initialize").mockImplementation(step("stations"));
     const onAir = vi.spyOn(OnAirManager, "resume").mockImplementation(step("on-air data"));
@@ -369,7 +366,7 @@ describe("the settings set-up after a refresh", () => {
     root.addEventListener(SETTINGS_UPDATED, step("settings_updated"));
 
     vi.advanceTimersByTime(4 * HOUR);
-    root.refreshSettings();
+    root.refresh.refreshSettings();
     expect(inside(root).settingsUpdateTime).toBeNull();
     model.settings = NEW_SETTINGS;
     model.refreshSettings.mock.calls[0][0]();
@@ -415,7 +412,7 @@ describe("the settings set-up after a refresh", () => {
     vi.spyOn(AlarmManager, "hasPendingAction").mockReturnValue(alarm);
     const view = vi.spyOn(PodcastManager, "setRequireView");
     const downloads = vi.spyOn(PodcastManager, "setRequireShowDownloads");
-    inside(root).onSettings();
+    root.refresh.onSettings();
     vi.advanceTimersByTime(333);
     test.last("NativeUtils", "hasLocalNotification").succeed(answer);
     expect([view.mock.calls.length, downloads.mock.calls.length, settingsUpdates]).toEqual(
@@ -554,7 +551,7 @@ describe("the reconnect loop", () => {
     });
     expect(emptied).toHaveBeenCalledTimes(1);
     expect(Connectivity.isOfflineMode()).toBe(false);
-    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, inside(root).onSettings);
+    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
     expect(inside(root).reconnectSettings).toBeNull();
 
     vi.advanceTimersByTime(1 + 333);
@@ -585,10 +582,10 @@ describe("the reconnect loop", () => {
       const play = vi.spyOn(Radio, "setEnablePlay");
       const tracked = vi.spyOn(PodcastManager, "trackPodcastEvent");
       location.hash = "#/reloadapp";
-      root.reloadApp();
+      root.refresh.reloadApp();
       expect(location.hash).toBe("#/");
       expect(tracked).toHaveBeenCalledWith(null, "_action", "reload");
-      expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, inside(root).onSettings);
+      expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
       expect({ loader: loader(), play: play.mock.calls, offline: Connectivity.isOfflineMode() }).toEqual({
         loader: "touch lock",
         play: [[true]],
@@ -602,28 +599,28 @@ describe("the reconnect loop", () => {
 
   it("on Reload App while waiting shows the loader, tries after 1 ms and applies a good answer without asking", () => {
     waitingOffline();
-    root.reloadApp();
+    root.refresh.reloadApp();
     expect(loader()).toBe("visible");
     vi.advanceTimersByTime(0);
     expect(model.requests).toHaveLength(0);
     attemptAnswered(GOOD, 1);
     expect(test.dialogs.open()).toEqual([]);
     expect(connectionEvents()).toEqual([["_internetaccess", "reload"]]);
-    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, inside(root).onSettings);
+    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
     expect(loader()).toBe("touch lock");
   });
 
   it("acts on one Reload App within the action delay; the second only resets the hash", () => {
     waitingOffline();
     const tracked = vi.spyOn(PodcastManager, "trackPodcastEvent");
-    root.reloadApp();
+    root.refresh.reloadApp();
     vi.advanceTimersByTime(499);
     location.hash = "#/reloadapp";
-    root.reloadApp();
+    root.refresh.reloadApp();
     expect(location.hash).toBe("#/");
     expect([tracked.mock.calls.length, model.requests.length]).toEqual([1, 1]);
     vi.advanceTimersByTime(1);
-    root.reloadApp();
+    root.refresh.reloadApp();
     vi.advanceTimersByTime(1);
     expect([tracked.mock.calls.length, model.requests.length]).toEqual([2, 2]);
   });
@@ -631,7 +628,7 @@ describe("the reconnect loop", () => {
   it("keeps one attempt planned: a new plan replaces the pending one", () => {
     waitingOffline();
     vi.advanceTimersByTime(RECONNECT_PERIOD - 1000);
-    root.tryReconnect();
+    root.refresh.tryReconnect();
     vi.advanceTimersByTime(RECONNECT_PERIOD - 1);
     expect(model.requests).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -642,7 +639,7 @@ describe("the reconnect loop", () => {
     waitingOffline();
     attemptAnswered(GOOD);
     test.dialogs.answer(2);
-    root.tryReconnect(true);
+    root.refresh.tryReconnect(true);
     attemptAnswered({ status: "success", data: { status: "success", data: { name: "Other" } } }, 1);
     expect(inside(root).reconnectSettings).toBe(NEW_SETTINGS);
     expect(test.dialogs.open()).toEqual([]);

@@ -1,13 +1,34 @@
-// A root controller for the tests of its services and screen operations: the app's own layers with the
-// start-up left out, over a model record the test fills, and a main screen whose content stack is a real
-// navigation stack, so presentations and dismissals happen as in the app.
+// The root controller as its parts see it, for the tests of each part: a fake host with the root's own
+// stack, a model record the test fills, the calls the parts make on each other recorded, and a main
+// screen whose content stack is a real navigation stack, so presentations and dismissals happen as in the
+// app. Each part is built over this host as the root builds it, with the one services part it takes.
 import { vi } from "vitest";
 import { type FakeRequest, installFakeRequests } from "../../support/fakeRequests.ts";
 import { loadModules } from "../../support/modules.ts";
 import { installTestBridge, type TestBridge } from "../../support/testBridge.ts";
 
 export const test: TestBridge = installTestBridge();
-loadModules("/controllers/SettingsRefresh");
+loadModules(
+  "/controllers/RootServices",
+  "/controllers/ScreenOperations",
+  "/controllers/FeatureOperations",
+  "/controllers/PodcastOperations",
+  "/controllers/AlarmOperations",
+  "/controllers/RealtimeChannel",
+  "/controllers/SettingsRefresh",
+  "/controllers/StationPresentation",
+);
+
+const {
+  RootServices,
+  ScreenOperations,
+  FeatureOperations,
+  PodcastOperations,
+  AlarmOperations,
+  RealtimeChannel,
+  SettingsRefresh,
+  StationPresentation,
+} = kivora.controllers;
 
 type ViewController = kivora.ui.ViewController;
 
@@ -69,36 +90,87 @@ export class FakeMain extends kivora.ui.MainViewController {
   }
 }
 
-/** The app's root controller without its start-up. */
-export class TestRoot extends kivora.controllers.SettingsRefresh {
+/** The root as its parts see it: every host interface, with the calls between parts recorded. */
+export class TestRoot extends kivora.ui.NavigationController {
+  declare model: kivora.models.KivoraModel;
+  theme: kivora.models.Theme | null = null;
+  themeUpdater: kivora.models.ThemeUpdater | null = null;
   /** The main screen put on the root stack; null: none yet, as before start-up shows it. */
   main: FakeMain | null = null;
-  readyCalls = 0;
+  /** What the screen operations would answer: the main screen is shown. */
+  mainShown = false;
+  /** What the realtime channel's schedule would answer: a show is on air. */
+  showOnAir = false;
 
-  onReady(): void {
-    this.readyCalls += 1;
+  // What one part asks of another through the root, recorded.
+  readonly onReady = vi.fn();
+  readonly checkActivationStatus = vi.fn();
+  readonly enableWindowOpenListener = vi.fn();
+  readonly showHomeScreen = vi.fn();
+  readonly startOnAirScheduleTimer = vi.fn();
+  readonly socketConnect = vi.fn();
+  readonly socketDisconnect = vi.fn();
+  readonly updateThemeForStation = vi.fn();
+  readonly updateGlobalFunctions = vi.fn();
+  readonly updateDebugMode = vi.fn();
+  readonly popOverPreRoll = vi.fn();
+  readonly onRemoteSelectStation = vi.fn();
+  readonly showPodcastDownloads = vi.fn();
+
+  // The parts, built over this host.
+  readonly services = new RootServices(this);
+  readonly screens = new ScreenOperations(this, this.services);
+  readonly features = new FeatureOperations(this, this.services);
+  readonly podcasts = new PodcastOperations(this, this.services);
+  readonly alarms = new AlarmOperations(this, this.services);
+  readonly channel = new RealtimeChannel(this);
+  readonly refresh = new SettingsRefresh(this);
+  readonly presentation = new StationPresentation(this, this.services);
+
+  isMainShown(): boolean {
+    return this.mainShown;
   }
-  // The start-up's theme and template operations, which the settings set-up runs again (spy on them).
-  updateThemeForStation(_updateLogoBackground?: boolean): void {}
-  updateGlobalFunctions(): void {}
-  updateDebugMode(): void {}
-  onRemoteSelectStation(): void {}
-  /** Sets state the layers share, as start-up and the schedule would. */
-  setShared(values: {
-    restoreInAppBrowserID?: string | null;
-    onAirSchedule?: Record<string, unknown> | null;
-    splashImg?: HTMLImageElement | null;
-    mainLoaded?: boolean;
-  }): void {
-    Object.assign(this, values);
+  isShowOnAir(): boolean {
+    return this.showOnAir;
   }
-  get restoreID(): string | null {
-    return this.restoreInAppBrowserID;
+  getViewController(id: string): ViewController | null {
+    return this.viewControllers.find((each) => each.id === id) ?? null;
   }
-  /** The on-air schedule entry in force, as the schedule timer left it. */
-  get scheduleInForce(): Record<string, unknown> | null {
-    return this.onAirSchedule;
+  // The services, as the root forwards them.
+  mainOnStack(): kivora.ui.MainViewController | null {
+    return this.services.mainOnStack();
   }
+  getMainViewController(): kivora.ui.MainViewController {
+    return this.services.getMainViewController();
+  }
+  getApplicationID(): string {
+    return this.services.getApplicationID();
+  }
+  getLocalizedString(label: string): string {
+    return this.services.getLocalizedString(label);
+  }
+  hasActionDelay(): boolean {
+    return this.services.hasActionDelay();
+  }
+  setActionDelay(): void {
+    this.services.setActionDelay();
+  }
+  // The pause and resume hooks, as the root forwards them.
+  override pause(): void {
+    this.refresh.pause();
+  }
+  override resume(): void {
+    this.refresh.resume();
+  }
+  /** What the share popover calls on its root. */
+  restoreInAppBrowser(restoreID: string): void {
+    this.screens.restoreInAppBrowser(restoreID);
+  }
+}
+
+/** The browser waits under `id` to be shown again, as listen live and the station picker leave it. */
+export function hideBrowserAs(root: TestRoot, id: string | null): void {
+  Object.assign(root.screens, { restoreInAppBrowserID: id });
 }
 
 export interface ModelParts {
@@ -109,7 +181,7 @@ export interface ModelParts {
 /** A root over a model record holding `config` and `settings`, with the main screen on its stack when asked. */
 export function makeRoot({ config = {}, settings = {} }: ModelParts = {}, withMain = true): TestRoot {
   const root = new TestRoot("KivoraController", "div", "App");
-  root.rootViewController = root;
+  root.rootViewController = root as unknown as kivora.controllers.RootOperations;
   root.model = {
     config,
     settings,

@@ -21,7 +21,9 @@ let templates: ReturnType<typeof useTemplateFiles>;
 /** A bar under a root controller that holds the theme, loaded and rendered from the shipped page. */
 function renderedBar(listenLive: boolean): Bar {
   const bar = new BrandingBar(listenLive);
-  bar.rootViewController = Object.assign(new ViewController("KivoraController"), { theme: THEME });
+  bar.rootViewController = Object.assign(new ViewController("KivoraController"), {
+    theme: THEME,
+  }) as unknown as kivora.controllers.RootOperations;
   bar.load();
   // The page is read once per run; later bars take it from the template cache.
   if (templates.requests.some((request) => request.url.endsWith("/html/BrandingBar.html"))) {

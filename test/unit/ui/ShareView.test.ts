@@ -4,6 +4,7 @@ import { loadModules } from "../../support/modules.ts";
 import {
   answerTemplates,
   fakeTemplateFiles,
+  hideBrowserAs,
   makeRoot,
   Screen,
   showContent,
@@ -36,7 +37,7 @@ function openShareView(link?: string): { view: ShareView; screen: Screen } {
   const screen = new Screen("BlogView");
   showContent(root, screen);
   if (link !== undefined) {
-    root.setShareModel(link);
+    root.services.setShareModel(link);
   }
   const view = new ShareView();
   screen.presentPopoverViewController(view, true);
@@ -146,7 +147,11 @@ describe("the share popover's list", () => {
 describe("choosing a share target", () => {
   it("opens the device's share sheet with the stored link, once per new choice, without the token", async () => {
     signIn("tok");
-    Router.rules = routeTable(root);
+    // The share route is the one a choice takes; it runs the screen operation as the root forwards it.
+    const routes = {
+      popOverShare: root.screens.popOverShare,
+    } as unknown as kivora.controllers.RouteOperations;
+    Router.rules = routeTable(routes);
     Router.start();
     vi.spyOn(test.bridge.sharing as SharingModule, "share").mockImplementation(() => {});
     const { view } = openShareView("https://www.station.example/news/1?kv_token=tok&id=7");
@@ -223,11 +228,15 @@ describe("closing the popover", () => {
   ])("$name", ({ hiddenAs, left, restores }) => {
     detected([...ALL_TARGETS, IN_APP_BROWSER]);
     const { view, screen } = openShareView();
-    root.setShared({ restoreInAppBrowserID: hiddenAs });
+    hideBrowserAs(root, hiddenAs);
     const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
     screen.dismissViewController();
     vi.advanceTimersByTime(50);
-    expect([view.state, root.restoreID, setHidden.mock.calls]).toEqual(["dismissed", left, restores]);
+    expect([view.state, root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls]).toEqual([
+      "dismissed",
+      left,
+      restores,
+    ]);
   });
 });
 

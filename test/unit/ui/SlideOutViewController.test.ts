@@ -81,7 +81,7 @@ describe("setting the panels", () => {
   it("makes the container their parent and hands its root on; a menu makes it start as if open", () => {
     const container = new SlideOutViewController("Split", "main", "View SplitContainer");
     const root = new Probe("Root");
-    container.rootViewController = root;
+    container.rootViewController = root as unknown as kivora.controllers.RootOperations;
     expect([
       container.overlay,
       container.topViewController,

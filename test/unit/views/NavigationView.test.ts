@@ -59,7 +59,7 @@ function makeRoot(navDraw?: unknown[], config: Entry = {}): FakeRoot {
 /** A menu under `root`, loaded from the shipped page and rendered as the main screen shows it. */
 function openMenu(root: FakeRoot): Menu {
   const menu = new NavigationView();
-  menu.rootViewController = root as unknown as kivora.ui.ViewController;
+  menu.rootViewController = root as unknown as kivora.controllers.RootOperations;
   document.body.append(menu.getViewElement());
   menu.load();
   // The page is read once per run; later menus take it from the template cache.

@@ -57,7 +57,7 @@ export function recordingRoot(config: Record<string, unknown> = {}) {
 
 /** Puts `root` above `screen`, as the content stack's dependencies do. */
 export function under<T extends ViewController>(screen: T, root: ReturnType<typeof recordingRoot>): T {
-  screen.rootViewController = root as unknown as ViewController;
+  screen.rootViewController = root as unknown as kivora.controllers.RootOperations;
   return screen;
 }
 

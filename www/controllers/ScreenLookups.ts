@@ -1,0 +1,38 @@
+["/KivoraVars", "/utils/Guards", "/ui/MainViewController"];
+// How the root's screen operations find the screens they reuse, and report the pages they show.
+
+namespace kivora.controllers {
+  "use strict";
+
+  type ViewController = kivora.ui.ViewController;
+
+  /** A screen class; its class name is its name, and the id of its screens unless said otherwise. */
+  export type ScreenClass<T extends ViewController> = new (...args: never[]) => T;
+
+  /** The stacked screen of that class and id (the class name by default), or null. */
+  export function stackedOf<T extends ViewController>(
+    main: kivora.ui.MainViewController,
+    type: ScreenClass<T>,
+    id = type.name,
+  ): T | null {
+    const screen = main.getContentViewController(type.name, id);
+    return screen instanceof type ? screen : null;
+  }
+
+  /** The visible view when it is a screen of that class and id (the class name by default), or null. */
+  export function visibleOf<T extends ViewController>(
+    main: kivora.ui.MainViewController,
+    type: ScreenClass<T>,
+    id = type.name,
+  ): T | null {
+    const screen = main.getModalViewController(type.name, id);
+    return screen instanceof type ? screen : null;
+  }
+
+  /** A page view for every tracker, with the audience value "<name>=1". */
+  export function trackPageView(name: string): void {
+    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
+      KivoraAnalytics.trackViewForAll(name, "", `${name}=1`);
+    }
+  }
+}
