@@ -259,6 +259,25 @@ describe("the root controller's construction", () => {
   });
 });
 
+describe("the loading route", () => {
+  it("asks the model again but leaves the root active, so later pauses and resumes still reach it", async () => {
+    const { root, model } = await startUp();
+    expect(root.state).toBe("active");
+    const paused = vi.spyOn(Connectivity, "pause");
+    const resumed = vi.spyOn(Connectivity, "resume");
+    const loading = Router.rules.find((rule) => rule.rule === "^/loading$");
+    for (const run of [1, 2]) {
+      loading?.execute?.({ url: "/loading", path: ["loading"], name: "loading", data: [] });
+      expect([run, model.loads.length, root.state]).toEqual([run, run + 1, "active"]);
+    }
+    vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation(() => {});
+    root.viewWillPause();
+    expect([root.state, paused.mock.calls.length]).toEqual(["paused", 1]);
+    root.viewWillResume();
+    expect([root.state, resumed.mock.calls.length]).toEqual(["active", 1]);
+  });
+});
+
 describe("the advertising identity", () => {
   it.each([
     ["Android with an advertising id", "Android", { limitAdTracking: false, aaid: "ad-77" }, "aaid:ad-77"],
@@ -611,56 +630,34 @@ describe("the choice of the first screen", () => {
   });
 });
 
-describe("the station's theme and the in-app browser's defaults", () => {
-  it.each([
-    [
-      "hex colours gain a '#'",
-      { listen_live_button_color: "E94560", site_header_background_color: "1a1a2e" },
-      "listenlivebuttoncolor=#E94560",
-      "siteheaderbackgroundcolor=#1a1a2e",
-    ],
-    [
-      "a colour name stays, a missing colour is empty",
-      { listen_live_button_color: "red" },
-      "listenlivebuttoncolor=red",
-      "siteheaderbackgroundcolor=",
-    ],
-  ])("writes the pairs in order: %s", async (_case, colours, listenLive, header) => {
-    const specs = vi.spyOn(KivoraInAppBrowser, "setDefaultSpecs");
-    const {
-      listen_live_button_color: _button,
-      site_header_background_color: _header,
-      ...rest
-    } = SETTINGS.theme;
-    const theme = { ...rest, ...colours };
-    await startUp({ settings: { ...SETTINGS, theme } });
-    expect(specs.mock.calls.at(-1)?.[0]).toBe(
-      [
-        "kivoramode=yes",
-        "viewmode=default",
-        "shouldPauseOnSuspend=yes",
-        "domain=https://www.station.example",
-        "mobilesiteheaderbackgroundimageurl=https://www.station.example/header-bg.png",
-        "showlistenlive=no",
-        "listenlivetext=LISTEN LIVE",
-        listenLive,
-        "headerlogoimage=https://www.station.example/header.png",
-        header,
-      ].join(","),
-    );
+describe("external menu links", () => {
+  it("open at the first tap on the first screen, each once, with the app's keys and the token once", async () => {
+    // Window opens go to the in-app browser's replacement, which hands them to the app's listener.
+    const opened = vi.spyOn(KivoraInAppBrowser, "open").mockImplementation(() => {});
+    test.bridge.secureStorage?.setItem("user.access_token", "t+1");
+    try {
+      const { root } = await startUp({ settings: { ...SETTINGS, splash_screen: undefined } });
+      answerLaunch("");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(rootIds(root)).toEqual(["MainViewController"]);
+      for (const page of ["https://www.station.example/events", "https://elsewhere.example/x?y=1"]) {
+        root.showExternalPage(page);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(opened.mock.calls).toEqual([
+        [
+          "https://www.station.example/events?kivora_header_type=iframe&platform=app&kv_token=t%2B1",
+          "_system",
+        ],
+        ["https://elsewhere.example/x?y=1", "_system"],
+      ]);
+    } finally {
+      test.bridge.secureStorage?.removeItem("user.access_token");
+    }
   });
+});
 
-  it("encodes a ',' or '=' in a value, so no value adds a pair of its own", async () => {
-    const specs = vi.spyOn(KivoraInAppBrowser, "setDefaultSpecs");
-    const theme = { ...SETTINGS.theme, header_logo_image: "https://x.example/a.png?s=1,domain=evil.example" };
-    await startUp({ settings: { ...SETTINGS, theme } });
-    const pairs = String(specs.mock.calls.at(-1)?.[0]).split(",");
-    expect(pairs.filter((pair) => pair.startsWith("domain="))).toEqual([
-      "domain=https://www.station.example",
-    ]);
-    expect(pairs).toContain("headerlogoimage=https://x.example/a.png?s%3D1%2Cdomain%3Devil.example");
-  });
-
+describe("the station's theme", () => {
   it("gives the selected station to the theme and, once shown, to the main screen; a remote choice tells the app", async () => {
     const stationInfo = {
       name: "Jazz",
@@ -687,91 +684,6 @@ describe("the station's theme and the in-app browser's defaults", () => {
     expect(selected).toHaveBeenCalledTimes(1);
     // Offline, the theme shows the kept logos.
     expect(root.theme?.accountLogo).toBe(kivora.models.THEME_PLACEHOLDER_LOGO);
-  });
-});
-
-describe("debug mode", () => {
-  const ITEM = CONFIG.debug_mode_nav_item;
-
-  it.each([
-    ["debug mode on", true, ITEM, [...SETTINGS.nav_draw, ITEM]],
-    ["debug mode off", false, ITEM, SETTINGS.nav_draw],
-    ["no entry configured", true, undefined, SETTINGS.nav_draw],
-  ])("%s: the menu entries", async (_case, debugMode, item, menu) => {
-    const { root, model } = await startUp({
-      config: { ...CONFIG, debug_mode: debugMode, debug_mode_nav_item: item },
-    });
-    expect(model.settings?.nav_draw).toEqual(menu);
-    // Again with the same record, as after a settings change that kept it: still one entry.
-    root.updateDebugMode();
-    expect(model.settings?.nav_draw).toEqual(menu);
-  });
-
-  it("starts a menu when the settings have none", async () => {
-    const { model } = await startUp({
-      config: { ...CONFIG, debug_mode: true },
-      settings: { ...SETTINGS, nav_draw: undefined },
-    });
-    expect(model.settings?.nav_draw).toEqual([ITEM]);
-  });
-});
-
-describe("the functions page templates reach", () => {
-  /** A link of a template, put on the page. */
-  function link(attributes: Record<string, string>): HTMLElement {
-    const element = document.createElement("a");
-    for (const [name, value] of Object.entries(attributes)) {
-      element.setAttribute(name, value);
-    }
-    element.innerHTML = "<span>open</span>";
-    document.body.append(element);
-    return element;
-  }
-
-  it("open the legal pages, a page and a podcast link, each answering false, and read the settings when called", async () => {
-    const open = vi.spyOn(window, "open").mockReturnValue(null);
-    const podcastEvent = vi.spyOn(PodcastManager, "trackPodcastEvent");
-    const { model } = await startUp();
-    expect([showPrivacyPolicy(), showTermsOfUse("_blank")]).toEqual([false, false]);
-    expect(openPodcastLink("https://pod.example/ep1")).toBe(false);
-    model.settings = { ...model.settings, legal: { privacy: "https://www.station.example/privacy-2" } };
-    showPrivacyPolicy("_blank");
-    showTermsOfUse();
-    expect(open.mock.calls).toEqual([
-      ["https://www.station.example/privacy", "_system", "location=no"],
-      ["https://www.station.example/terms", "_blank", "location=no"],
-      ["https://pod.example/ep1", "_blank", "location=no"],
-      ["https://www.station.example/privacy-2", "_blank", "location=no"],
-    ]);
-    expect(podcastEvent).toHaveBeenCalledWith("PodcastView", "_action", "description-click");
-    expect(analytics.trackViewForAll).toHaveBeenCalledWith(
-      "InAppBrowser",
-      null,
-      "InAppBrowser_url=https://pod.example/ep1",
-    );
-  });
-
-  it("are run by links that name them, without inline handlers, and the link is not followed", async () => {
-    const open = vi.spyOn(window, "open").mockReturnValue(null);
-    await startUp();
-    const clicks = [
-      link({ href: "https://pod.example/ep2", "data-kivora-call": "openPodcastLink" }),
-      link({ href: "#/", "data-kivora-call": "showTermsOfUse", "data-kivora-arg": "_blank" }),
-      link({ href: "#/", "data-kivora-call": "showPrivacyPolicy" }),
-      link({ href: "https://www.station.example/x", "data-kivora-call": "openInAppBrowser" }),
-      link({ href: "https://elsewhere.example/", "data-kivora-call": "alert" }),
-    ].map((element) => {
-      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
-      element.querySelector("span")!.dispatchEvent(click);
-      return click.defaultPrevented;
-    });
-    expect(clicks).toEqual([true, true, true, true, false]);
-    expect(open.mock.calls).toEqual([
-      ["https://pod.example/ep2", "_blank", "location=no"],
-      ["https://www.station.example/terms", "_blank", "location=no"],
-      ["https://www.station.example/privacy", "_system", "location=no"],
-      ["https://www.station.example/x", "_blank", "location=no"],
-    ]);
   });
 });
 

@@ -2,52 +2,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
 import {
   answerTemplates,
+  cleanUpScreens,
+  constructions,
   fakeTemplateFiles,
   type ModelParts,
   makeRoot,
+  onScreen,
   Screen,
   showContent,
   signIn,
   signOut,
   type TestRoot,
-  test,
 } from "./rootFixture.ts";
 
 type ViewController = kivora.ui.ViewController;
 
-const { AlarmManager, LoginManager, PodcastManager, Connectivity, routeAction } = kivora.controllers;
+const { LoginManager, routeAction } = kivora.controllers;
 const { views } = kivora;
 const { feed } = kivora.views;
 
 const STATION = { url: "www.station.example" };
-
-/** The callbacks start-up hands to the managers, as they call them, and the Downloads entry a resume takes. */
-interface Callbacks {
-  onPodcastBarTouch(): void;
-  onPodcastDetails(item: unknown): void;
-  onAlarmPlaying(): void;
-  onAlarmStopped(aborted?: boolean): void;
-  onAlarmSnoozed(aborted?: boolean): void;
-  onAlarmSnoozeStop(): void;
-  onAlarmRequireChange(): void;
-  onAlarmTest(testTime?: string, pageSource?: string | null): void;
-  showPodcastDownloads(): void;
-}
-
-function callbacks(root: TestRoot): Callbacks {
-  const { podcasts, alarms } = root;
-  return {
-    onPodcastBarTouch: podcasts.onPodcastBarTouch,
-    onPodcastDetails: podcasts.onPodcastDetails,
-    onAlarmPlaying: alarms.onAlarmPlaying,
-    onAlarmStopped: alarms.onAlarmStopped,
-    onAlarmSnoozed: alarms.onAlarmSnoozed,
-    onAlarmSnoozeStop: alarms.onAlarmSnoozeStop,
-    onAlarmRequireChange: alarms.onAlarmRequireChange,
-    onAlarmTest: alarms.onAlarmTest,
-    showPodcastDownloads: podcasts.showPodcastDownloads,
-  };
-}
 
 function routeData(url: string, data: string[]): kivora.controllers.RouteData {
   const path = url.split("/").slice(1);
@@ -59,51 +33,8 @@ function membership(enabled: boolean, provider = "kivora"): void {
   LoginManager.configure({} as kivora.models.ConfigRecord, { membership: { enabled, provider } }, null, null);
 }
 
-const restores: Array<() => void> = [];
-
-/**
- * From now on the screen class `name` of `space` is one of the same name that records the arguments of
- * every construction.
- */
-function constructions(space: object, name: string): unknown[][] {
-  const table = space as Record<string, new (...args: unknown[]) => ViewController>;
-  const Original = table[name];
-  const made: unknown[][] = [];
-  const recording = {
-    [name]: class extends Original {
-      constructor(...args: unknown[]) {
-        super(...args);
-        made.push(args);
-      }
-    },
-  };
-  table[name] = recording[name];
-  restores.push(() => {
-    table[name] = Original;
-  });
-  return made;
-}
-
-/** The class names of the content stack, then of the chain presented over its top. */
-function onScreen(root: TestRoot): string[] {
-  const names = root.main?.content.viewControllers.map((each) => each.className) ?? [];
-  for (let shown = root.main?.getCurrentViewController()?.presentedViewController; shown; ) {
-    names.push(`>${shown.className}`);
-    shown = shown.presentedViewController;
-  }
-  return names;
-}
-
 function root(parts: ModelParts = { settings: STATION }): TestRoot {
   return makeRoot(parts);
-}
-
-/** The native alarm-sound stops made before the test, which it does not count. */
-let soundStopsBefore = 0;
-
-/** How many times the test stopped the alarm sound. */
-function soundStops(): number {
-  return test.callsOf("NativeUtils", "stopAlarmSound").length - soundStopsBefore;
 }
 
 let analytics: { trackViewForAll: ReturnType<typeof vi.fn>; trackEventForAll: ReturnType<typeof vi.fn> };
@@ -126,19 +57,9 @@ beforeEach(() => {
   analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   globalThis.uuid = "";
-  soundStopsBefore = test.callsOf("NativeUtils", "stopAlarmSound").length;
 });
 
-afterEach(() => {
-  vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  for (const restore of restores.splice(0).reverse()) {
-    restore();
-  }
-  document.body.replaceChildren();
-});
+afterEach(cleanUpScreens);
 
 describe("the account screens", () => {
   it.each<[string, (root: TestRoot) => void, string]>([
@@ -487,325 +408,6 @@ describe("the feed", () => {
     expect(heard.mock.calls).toEqual([
       [{ status: "success", data: { upvotes: 3 }, songid: "s1" }],
       [{ songid: "s1" }],
-    ]);
-  });
-});
-
-describe("the podcast screens", () => {
-  let downloadsAsked: boolean;
-  let detection: boolean;
-
-  beforeEach(() => {
-    downloadsAsked = false;
-    detection = false;
-    vi.spyOn(PodcastManager, "isRequireShowDownloads").mockImplementation(() => downloadsAsked);
-    vi.spyOn(PodcastManager, "clearRequireFlags").mockImplementation(() => {
-      downloadsAsked = false;
-    });
-    vi.spyOn(PodcastManager, "isOnAirDetectionEnabled").mockImplementation(() => detection);
-    vi.spyOn(PodcastManager, "getFeedSettings").mockReturnValue({ feeds: ["f"] });
-  });
-
-  it("the podcasts route reads the Downloads request once; a reused list does not get it", () => {
-    const track = vi.spyOn(PodcastManager, "trackPodcastEvent");
-    const made = constructions(feed, "PodcastListView");
-    const r = root();
-    downloadsAsked = true;
-    location.hash = "#/podcasts";
-    r.podcasts.showPodcast();
-    answerTemplates();
-    const list = r.main?.getCurrentViewController();
-    downloadsAsked = true;
-    r.podcasts.showPodcast();
-    answerTemplates();
-    expect([location.hash, r.main?.getCurrentViewController(), downloadsAsked]).toEqual(["#/", list, false]);
-    expect(made).toEqual([[true, { feeds: ["f"] }]]);
-    expect(track.mock.calls).toEqual([
-      [null, "_action", "podcasts"],
-      [null, "_action", "podcasts"],
-    ]);
-  });
-
-  it.each<[string, boolean, Record<string, unknown> | null, boolean[]]>([
-    ["detection off", false, { start: 0 }, []],
-    ["a show on air", true, { start: 0, end: 1 }, [true]],
-    ["no show on air", true, null, [false]],
-  ])("the list's on-air mode: %s", (_case, on, schedule, modes) => {
-    detection = on;
-    const mode = vi.spyOn(feed.PodcastListView.prototype, "setOnAirMode");
-    const r = root();
-    r.showOnAir = schedule !== null;
-    r.podcasts.showPodcast();
-    expect(mode.mock.calls.map(([onAir]) => onAir)).toEqual(modes);
-  });
-
-  it("a bar touch over the list's detail: touch locked, the detail closed and the Downloads tab shown", () => {
-    const downloads = vi.spyOn(feed.PodcastListView.prototype, "showDownloads");
-    const r = root();
-    const lock = vi.spyOn(Utilities, "disableTouch");
-    const list = new feed.PodcastListView();
-    showContent(r, list);
-    list.showDetailViewController(new Screen("PodcastSwipeView"), true);
-    answerTemplates();
-    downloadsAsked = true;
-    callbacks(r).onPodcastBarTouch();
-    answerTemplates();
-    expect([lock.mock.calls, onScreen(r), downloads.mock.calls.length, downloadsAsked]).toEqual([
-      [[500]],
-      ["PodcastListView"],
-      1,
-      false,
-    ]);
-    // The list visible: nothing to close.
-    const dismiss = vi.spyOn(list, "dismissViewController");
-    callbacks(r).showPodcastDownloads();
-    expect([dismiss.mock.calls.length, downloads.mock.calls.length]).toEqual([0, 2]);
-  });
-
-  it("a bar touch with no list: the Downloads request, then the podcasts row opens the list on that tab", () => {
-    const request = vi.spyOn(PodcastManager, "setRequireShowDownloads").mockImplementation(() => {
-      downloadsAsked = true;
-    });
-    const made = constructions(feed, "PodcastListView");
-    const r = root();
-    showContent(r, new Screen("Home"));
-    callbacks(r).onPodcastBarTouch();
-    expect([request.mock.calls.length, r.main?.menu.urls]).toEqual([1, ["#/podcasts"]]);
-    r.podcasts.showPodcast();
-    expect(made).toEqual([[true, { feeds: ["f"] }]]);
-  });
-
-  describe("episode details", () => {
-    const episode = { podcast_id: "p1a", feed_index: 2, title: "Ep" };
-
-    it.each<[string, boolean, string, unknown[], number | null]>([
-      [
-        "offline: the last completed download of the episode",
-        true,
-        "PodcastListView",
-        [{ podcast_id: "p1a" }, { podcast_id: "p2b" }, { podcast_id: "p1a" }],
-        2,
-      ],
-      ["offline: not fully downloaded", true, "PodcastListView", [{ podcast_id: "p2b" }], null],
-      ["online: its place in the podcast list", false, "FeedView", [{}, {}, {}], 2],
-      ["over another screen", false, "Screen", [{}, {}, {}], null],
-    ])("%s", (_case, offline, hostClass, entries, index) => {
-      vi.spyOn(Connectivity, "isOfflineMode").mockReturnValue(offline);
-      const completed = vi.spyOn(PodcastManager, "getPodcastDownloads").mockReturnValue(entries);
-      vi.spyOn(PodcastManager, "getPodcastList").mockReturnValue(entries);
-      const made = constructions(feed, "PodcastSwipeView");
-      const r = root();
-      const host =
-        hostClass === "PodcastListView"
-          ? new feed.PodcastListView()
-          : hostClass === "FeedView"
-            ? new feed.FeedView("main")
-            : new Screen("Home");
-      showContent(r, host);
-      const detail = vi.spyOn(host, "showDetailViewController");
-      const lock = vi.spyOn(Utilities, "disableTouch");
-      callbacks(r).onPodcastDetails(episode);
-      expect([lock.mock.calls, made.length]).toEqual([[[1000]], 0]);
-      vi.advanceTimersByTime(1);
-      if (index === null) {
-        expect([made, detail.mock.calls]).toEqual([[], []]);
-        return;
-      }
-      expect(made).toEqual([[entries, index, { is_offline: offline, now: new Date() }]]);
-      expect(detail.mock.calls[0][1]).toBe(false);
-      expect(completed.mock.calls).toEqual(offline ? [[true]] : []);
-    });
-  });
-});
-
-describe("the alarm screens", () => {
-  interface AlarmState {
-    test: boolean | null;
-    change: boolean;
-    view: boolean;
-    playing: boolean;
-    saved: boolean;
-    configState: string | null;
-  }
-  let alarm: AlarmState;
-  let cleared: number;
-
-  beforeEach(() => {
-    alarm = { test: null, change: false, view: false, playing: false, saved: false, configState: null };
-    cleared = 0;
-    vi.spyOn(AlarmManager, "getTestResult").mockImplementation(() => alarm.test);
-    vi.spyOn(AlarmManager, "isRequireChange").mockImplementation(() => alarm.change);
-    vi.spyOn(AlarmManager, "isRequireView").mockImplementation(() => alarm.view);
-    vi.spyOn(AlarmManager, "isPlaying").mockImplementation(() => alarm.playing);
-    vi.spyOn(AlarmManager, "hasSavedAlarm").mockImplementation(() => alarm.saved);
-    vi.spyOn(AlarmManager, "getAlarmConfigState").mockImplementation(() => alarm.configState);
-    vi.spyOn(AlarmManager, "clearRequireFlags").mockImplementation(() => {
-      cleared += 1;
-      Object.assign(alarm, { test: null, change: false, view: false });
-    });
-  });
-
-  it.each<[string, Partial<AlarmState>, string, boolean]>([
-    ["a failed test comes first", { test: false, change: true, playing: true }, "SupportAlarmView", false],
-    ["a change asked for, never set up", { change: true, playing: true }, "ConfigAlarmView", false],
-    ["a change asked for, an alarm saved", { change: true, saved: true }, "SetAlarmView", false],
-    ["the alarm ringing", { playing: true, saved: true }, "ActiveAlarmView", false],
-    ["an alarm saved", { saved: true }, "SavedAlarmView", false],
-    ["the saved alarm asked for", { view: true }, "SavedAlarmView", false],
-    ["set up before, nothing saved", { configState: "started" }, "SetAlarmView", false],
-    ["nothing at all", {}, "ConfigAlarmView", false],
-    ["after a test that worked", { test: true }, "ConfigAlarmView", true],
-  ])("the alarm route: %s", (_case, state, shown, status) => {
-    Object.assign(alarm, state);
-    const testStatus = vi.spyOn(AlarmManager, "showTestStatus");
-    const r = root();
-    location.hash = "#/alarmclock";
-    r.alarms.showAlarmSettings();
-    answerTemplates();
-    expect([onScreen(r), location.hash, cleared, testStatus.mock.calls.length]).toEqual([
-      [shown],
-      "#/",
-      1,
-      status ? 1 : 0,
-    ]);
-  });
-
-  it("the alarm screens are reused from the stack; reminders are always new", () => {
-    const reminders = constructions(views, "AlarmReminderView");
-    const r = root();
-    r.alarms.showAlarmChange();
-    answerTemplates();
-    const wizard = r.main?.getCurrentViewController();
-    r.alarms.showAlarmChange();
-    answerTemplates();
-    expect(r.main?.getCurrentViewController()).toBe(wizard);
-    r.alarms.showAlarmReminder("update", "saved");
-    answerTemplates();
-    const reminder = r.main?.getCurrentViewController();
-    r.alarms.showAlarmReminder("inital", null);
-    answerTemplates();
-    expect([onScreen(r), r.main?.getCurrentViewController() === reminder]).toEqual([
-      ["AlarmReminderView"],
-      false,
-    ]);
-    expect(reminders).toEqual([
-      ["update", 0, "saved"],
-      ["inital", 0, null],
-    ]);
-  });
-
-  /** A content screen of each kind the alarm callbacks tell apart. */
-  const SCREENS: Record<string, () => ViewController> = {
-    SetAlarmView: () => new views.SetAlarmView(),
-    SavedAlarmView: () => new views.SavedAlarmView(),
-    ActiveAlarmView: () => new views.ActiveAlarmView(),
-    ConfigAlarmView: () => new views.ConfigAlarmView(),
-    SupportAlarmView: () => new views.SupportAlarmView(),
-    AlarmReminderView: () => new views.AlarmReminderView("test", "7:00", "saved"),
-    Home: () => new Screen("Home"),
-  };
-
-  it.each<[string, boolean, boolean]>([
-    ["SetAlarmView", true, true],
-    ["SavedAlarmView", true, true],
-    ["ActiveAlarmView", true, true],
-    ["ConfigAlarmView", false, true],
-    ["SupportAlarmView", false, true],
-    ["AlarmReminderView", false, true],
-    ["Home", false, false],
-  ])("the alarm rings over %s", (screen, alarmScreen, replaced) => {
-    const r = root();
-    const lock = vi.spyOn(Utilities, "disableTouch");
-    const before = SCREENS[screen]();
-    showContent(r, before);
-    expect(r.alarms.isShowingAlarmViews()).toBe(alarmScreen);
-    callbacks(r).onAlarmPlaying();
-    answerTemplates();
-    const now = r.main?.getCurrentViewController();
-    expect([lock.mock.calls, now?.className, now === before, r.main?.menu.urls]).toEqual(
-      replaced ? [[[500]], "ActiveAlarmView", false, []] : [[[500]], "Screen", true, ["#/alarmclock"]],
-    );
-  });
-
-  it.each<[string, string, boolean | null, boolean, string[], string]>([
-    ["after a failed test, on the ringing screen", "ActiveAlarmView", false, false, [], "SupportAlarmView"],
-    ["after a test, elsewhere", "Home", true, false, ["#/alarmclock"], "Screen"],
-    ["aborted, on an alarm screen", "SetAlarmView", null, true, [], "SavedAlarmView"],
-    ["aborted, elsewhere", "Home", null, true, [], "Screen"],
-  ])("the alarm stops %s", (_case, screen, test, aborted, urls, shown) => {
-    alarm.test = test;
-    const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
-    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
-    const r = root();
-    const lock = vi.spyOn(Utilities, "disableTouch");
-    showContent(r, SCREENS[screen]());
-    callbacks(r).onAlarmStopped(aborted);
-    answerTemplates();
-    expect([lock.mock.calls, end.mock.calls.length, r.main?.menu.urls, onScreen(r)]).toEqual([
-      [[1000]],
-      screen === "ActiveAlarmView" ? 1 : 0,
-      urls,
-      [shown],
-    ]);
-    // Neither the sound nor the stream is touched, and the home screen does not open.
-    expect([stop.mock.calls.length, soundStops(), r.showHomeScreen.mock.calls.length]).toEqual([0, 0, 0]);
-  });
-
-  it("a stopped alarm ends the ringing, silences the sound and the stream and goes home", () => {
-    const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
-    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
-    const r = root();
-    showContent(r, new views.ActiveAlarmView());
-    callbacks(r).onAlarmStopped(false);
-    expect([end.mock.calls.length, stop.mock.calls.length, soundStops()]).toEqual([1, 1, 1]);
-    expect(r.showHomeScreen.mock.calls.length).toBe(1);
-  });
-
-  it.each<[string, string, boolean, string[], string, number]>([
-    ["on the ringing screen", "ActiveAlarmView", false, [], "SavedAlarmView", 1],
-    ["on the saved-alarm screen: rebuilt", "SavedAlarmView", false, [], "SavedAlarmView", 1],
-    ["elsewhere", "Home", false, ["#/alarmclock"], "Screen", 1],
-    ["aborted, on an alarm screen", "SetAlarmView", true, [], "SavedAlarmView", 0],
-    ["aborted, elsewhere", "Home", true, [], "Screen", 0],
-  ])("the alarm is snoozed %s", (_case, screen, aborted, urls, shown, silenced) => {
-    const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
-    const r = root();
-    const lock = vi.spyOn(Utilities, "disableTouch");
-    const before = SCREENS[screen]();
-    showContent(r, before);
-    callbacks(r).onAlarmSnoozed(aborted);
-    answerTemplates();
-    expect([lock.mock.calls, r.main?.menu.urls, onScreen(r)]).toEqual([[[1000]], urls, [shown]]);
-    expect([stop.mock.calls.length, soundStops()]).toEqual([silenced, silenced]);
-    if (shown !== "Screen") {
-      expect(r.main?.getCurrentViewController()).not.toBe(before);
-    }
-  });
-
-  it.each<[string, string, number, string[], string]>([
-    ["on an alarm screen", "SavedAlarmView", 1, [], "ConfigAlarmView"],
-    ["elsewhere", "Home", 0, ["#/alarmclock"], "Screen"],
-  ])("a snooze ended and a change asked for, %s", (_case, screen, home, urls, shown) => {
-    const cancel = vi.spyOn(AlarmManager, "cancelSnooze");
-    const r = root();
-    showContent(r, SCREENS[screen]());
-    callbacks(r).onAlarmSnoozeStop();
-    expect([cancel.mock.calls.length, r.showHomeScreen.mock.calls.length]).toEqual([1, home]);
-    callbacks(r).onAlarmRequireChange();
-    answerTemplates();
-    expect([r.main?.menu.urls, onScreen(r)]).toEqual([urls, [shown]]);
-  });
-
-  it("a test alarm scheduled: touch locked and a new reminder for the test", () => {
-    const made = constructions(views, "AlarmReminderView");
-    const r = root();
-    const lock = vi.spyOn(Utilities, "disableTouch");
-    callbacks(r).onAlarmTest("7:05 AM", "config");
-    answerTemplates();
-    expect([lock.mock.calls, onScreen(r), made]).toEqual([
-      [[1000]],
-      ["AlarmReminderView"],
-      [["test", "7:05 AM", "config"]],
     ]);
   });
 });

@@ -333,6 +333,17 @@ describe("the start-up screens", () => {
     fresh.screens.showMain();
     expect(check).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["nothing waits", false, 1],
+    ["a page open waits since start-up: the screen the restore brings takes it", true, 0],
+  ])("the main screen installs the window-open listener once shown when %s", (_case, waiting, installs) => {
+    vi.spyOn(KivoraInAppBrowser, "hasPendingUrl").mockReturnValue(waiting);
+    const root = makeRoot({}, false);
+    root.screens.showMain();
+    root.screens.showMain();
+    expect(root.enableWindowOpenListener).toHaveBeenCalledTimes(installs);
+  });
 });
 
 describe("pages and links", () => {

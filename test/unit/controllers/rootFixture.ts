@@ -233,3 +233,50 @@ export function signIn(token: string): void {
 export function signOut(): void {
   test.bridge.secureStorage?.removeItem("user.access_token");
 }
+
+const restores: Array<() => void> = [];
+
+/**
+ * From now on the screen class `name` of `space` is one of the same name that records the arguments of
+ * every construction (until `cleanUpScreens`).
+ */
+export function constructions(space: object, name: string): unknown[][] {
+  const table = space as Record<string, new (...args: unknown[]) => ViewController>;
+  const Original = table[name];
+  const made: unknown[][] = [];
+  const recording = {
+    [name]: class extends Original {
+      constructor(...args: unknown[]) {
+        super(...args);
+        made.push(args);
+      }
+    },
+  };
+  table[name] = recording[name];
+  restores.push(() => {
+    table[name] = Original;
+  });
+  return made;
+}
+
+/** The class names of the content stack, then of the chain presented over its top. */
+export function onScreen(root: TestRoot): string[] {
+  const names = root.main?.content.viewControllers.map((each) => each.className) ?? [];
+  for (let shown = root.main?.getCurrentViewController()?.presentedViewController; shown; ) {
+    names.push(`>${shown.className}`);
+    shown = shown.presentedViewController;
+  }
+  return names;
+}
+
+/** What a test of the screen operations leaves behind: timers, spies, stubs, recording classes, elements. */
+export function cleanUpScreens(): void {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  for (const restore of restores.splice(0).reverse()) {
+    restore();
+  }
+  document.body.replaceChildren();
+}
