@@ -276,4 +276,38 @@ describeInBrowser("the app on a phone, from the start page to its shell screens"
       [],
     );
   });
+
+  it("an outside menu link on the first screen opens in the system browser at the first tap", async () => {
+    const fresh = await openPage(running.browser(), { hasTouch: true });
+    try {
+      await fresh.page.goto(running.station().url);
+      await fresh.page.locator("#KivoraController > #MainViewController").waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() => contentScreen(fresh.page), { timeout: 10_000 })
+        .toEqual({ id: "FeedView_main", onTop: true });
+      // The menu route; while touch is locked it only resets the hash, so it is set again until the menu opens.
+      await expect
+        .poll(
+          async () => {
+            await fresh.page.evaluate(() => {
+              if (location.hash !== "#/menu") {
+                location.hash = "#/menu";
+              }
+            });
+            return leftOf(fresh.page, "#MainContentController");
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(WIDTH * 0.8);
+      const opened = fresh.context.waitForEvent("page", { timeout: 5_000 });
+      await fresh.page.locator("#NavigationPaneController menu li", { hasText: "Station Shop" }).tap();
+      // A new window outside the app (the shop's host does not resolve, so its address is not kept).
+      await opened;
+      expect(fresh.console).toContain(
+        "[InAppBrowser] to the system browser: https://shop.example.invalid/kivora-demo",
+      );
+    } finally {
+      await fresh.context.close();
+    }
+  });
 });
