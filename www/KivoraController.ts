@@ -1,4 +1,4 @@
-["/controllers/LocalisationManager", "/controllers/Connectivity", "/controllers/APICallbackTable", "/controllers/Router", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/Radio", "/controllers/iFrame", "/controllers/LastPlayedManager", "/controllers/FeedManager", "/controllers/AdManager", "/controllers/LoginManager", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager", "/models/Localisation", "/models/Theme", "/events/Touch", "/utils/BatchLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Crypt", "/utils/DateFormatter", "/views/DebugModeView", "/views/ImageView", "/views/AboutKivoraView", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ChangePasswordView", "/views/EmailConfirmView", "/views/ForgotPasswordView", "/views/SignupView", "/views/SignUp2View", "/views/ThirdPartySignUpView", "/views/InAppBrowserView", "/views/InAppBrowserHelperView", "/views/SelectStationView", "/views/ConfigAlarmView", "/views/ConfigAlarmStepView", "/views/SupportAlarmView", "/views/SupportAlarmIssueView", "/views/AlarmReminderView", "/views/SetAlarmView", "/views/SavedAlarmView", "/views/ActiveAlarmView", "/views/WeatherView", "/views/Settings2View", "/views/UserProfileView", "/views/WebView", "/views/NavigationView", "/views/NavigationDecorView", "/views/feed/BlogWebView", "/views/feed/FeedView", "/views/feed/PodcastView", "/views/feed/PodcastSwipeView", "/views/feed/PodcastListView", "/views/feed/SongView", "/views/feed/PhotoView", "/views/feed/TwitterView", "/views/feed/BlogView", "/views/feed/Blog2View", "/views/feed/BlogViewSwipe", "/views/feed/ComposeView", "/views/feed/AudioPlayerView", "/views/feed/OnAirItemView", "/ui/ViewController", "/ui/TableViewCell", "/ui/NavigationController", "/ui/SlideOutViewController", "/ui/TableViewController", "/ui/MainViewController", "/ui/ToolbarBar", "/ui/ItemDetailView", "/ui/BrandingBar", "/ui/BrandingBar2", "/ui/BarButtonItem", "/ui/PlayStopBarButton", "/ui/ProgressBar", "/ui/StatusMessage", "/ui/TopNotifyBar", "/ui/PodcastBar", "/ui/AlarmBar", "/ui/View", "/ui/Toast", "/ui/ActivityIndicatorView", "/ui/Overlay", "/ui/Spinner", "/ui/ShareView", "/ui/PreRollView", "/controllers/RouteTable", "/controllers/RootServices", "/controllers/ScreenOperations", "/controllers/FeatureOperations", "/controllers/PodcastOperations", "/controllers/AlarmOperations", "/controllers/RealtimeChannel", "/controllers/SettingsRefresh", "/controllers/StationPresentation"];
+["/controllers/LocalisationManager", "/controllers/Connectivity", "/controllers/APICallbackTable", "/controllers/Router", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/Radio", "/controllers/iFrame", "/controllers/LastPlayedManager", "/controllers/FeedManager", "/controllers/AdManager", "/controllers/LoginManager", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager", "/models/Localisation", "/models/Theme", "/events/Touch", "/utils/BatchLoader", "/utils/ImageLoader", "/utils/Compatibility", "/utils/Crypt", "/utils/DateFormatter", "/views/DebugModeView", "/views/ImageView", "/views/AboutKivoraView", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ChangePasswordView", "/views/EmailConfirmView", "/views/ForgotPasswordView", "/views/SignupView", "/views/SignUp2View", "/views/ThirdPartySignUpView", "/views/InAppBrowserView", "/views/InAppBrowserHelperView", "/views/SelectStationView", "/views/ConfigAlarmView", "/views/ConfigAlarmStepView", "/views/SupportAlarmView", "/views/SupportAlarmIssueView", "/views/AlarmReminderView", "/views/SetAlarmView", "/views/SavedAlarmView", "/views/ActiveAlarmView", "/views/WeatherView", "/views/Settings2View", "/views/UserProfileView", "/views/WebView", "/views/NavigationView", "/views/NavigationDecorView", "/views/feed/BlogWebView", "/views/feed/FeedView", "/views/feed/PodcastView", "/views/feed/PodcastSwipeView", "/views/feed/PodcastListView", "/views/feed/SongView", "/views/feed/PhotoView", "/views/feed/TwitterView", "/views/feed/BlogView", "/views/feed/Blog2View", "/views/feed/BlogViewSwipe", "/views/feed/ComposeView", "/views/feed/AudioPlayerView", "/views/feed/OnAirItemView", "/ui/ViewController", "/ui/TableViewCell", "/ui/NavigationController", "/ui/SlideOutViewController", "/ui/TableViewController", "/ui/MainViewController", "/ui/ToolbarBar", "/ui/ItemDetailView", "/ui/BrandingBar", "/ui/BrandingBar2", "/ui/BarButtonItem", "/ui/PlayStopBarButton", "/ui/ProgressBar", "/ui/StatusMessage", "/ui/TopNotifyBar", "/ui/PodcastBar", "/ui/AlarmBar", "/ui/View", "/ui/Toast", "/ui/ActivityIndicatorView", "/ui/Overlay", "/ui/Spinner", "/ui/ShareView", "/ui/PreRollView", "/controllers/RouteTable", "/controllers/RouteHashes", "/controllers/RootServices", "/controllers/ScreenOperations", "/controllers/FeatureOperations", "/controllers/PodcastOperations", "/controllers/AlarmOperations", "/controllers/RealtimeChannel", "/controllers/SettingsRefresh", "/controllers/StationPresentation"];
 // The root controller: the root of the view-controller tree and the app's central object. Its
 // construction starts the chain that runs from the native version number, through the app model's load,
 // the settings and the theme, to the set-up of every manager and the first screen. The screen
@@ -77,7 +77,7 @@ namespace kivora.controllers {
       this.state = kivora.ui.ViewState.INIT;
       Analytics.setVisibleViewNameCallback(this.getVisibleViewControllerName);
       Connectivity.initialize();
-      const statusBar = bridge.statusBar;
+      const statusBar = kivora.utils.platformObject("statusBar");
       if (Utilities.isiOS() && statusBar) {
         statusBar.overlaysWebView(false);
         statusBar.backgroundColorByHexString("#000000");
@@ -88,10 +88,11 @@ namespace kivora.controllers {
         KivoraInAppBrowser.setMainCallback(this.kivoraIABMainCallback);
       }
       globalThis.uuid = "";
-      if (typeof bridge.exec === "function") {
-        bridge.exec(this.onAdvertisingInfo, null, "AdvertisingId", "getInfo", []);
+      const host = kivora.utils.platformBridge();
+      if (typeof host?.exec === "function") {
+        host.exec(this.onAdvertisingInfo, null, "AdvertisingId", "getInfo", []);
       }
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       document.body.appendChild(this.getViewElement());
       if (!this.router) {
         this.router = Router;
@@ -110,7 +111,7 @@ namespace kivora.controllers {
       if (info.limitAdTracking) {
         return;
       }
-      const deviceID = text(bridge.device?.uuid);
+      const deviceID = text(kivora.utils.platformObject("device")?.uuid);
       const aaid = text(info.aaid);
       let identity = "";
       if (Utilities.isAndroid() && aaid !== "") {
@@ -309,8 +310,8 @@ namespace kivora.controllers {
       if (Capabilities.Plugins.NativeUtils()) {
         this.synchronizeGroupsForNotifications();
       }
-      if (appOpened && typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-        KivoraAnalytics.trackAppOpen();
+      if (appOpened) {
+        analyticsFacade()?.trackAppOpen();
       }
       console.log(`${LOG} (6/6) Assets are loaded - app is ready`);
     }

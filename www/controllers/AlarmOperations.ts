@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/KivoraVars", "/controllers/Radio", "/controllers/AlarmManager", "/views/SupportAlarmView", "/views/ActiveAlarmView", "/views/SavedAlarmView", "/views/ConfigAlarmView", "/views/SetAlarmView", "/views/AlarmReminderView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/KivoraVars", "/controllers/Radio", "/controllers/AlarmManager", "/views/SupportAlarmView", "/views/ActiveAlarmView", "/views/SavedAlarmView", "/views/ConfigAlarmView", "/views/SetAlarmView", "/views/AlarmReminderView"];
 // The root controller's entry points into the alarm clock's screens, and what it does when the alarm
 // manager reports that an alarm rings, stops, snoozes or needs a change.
 
@@ -6,8 +6,6 @@ namespace kivora.controllers {
   "use strict";
 
   type ViewController = kivora.ui.ViewController;
-
-  const ALARM_URL = "#/alarmclock";
 
   /** What the alarm screens need of the root beside its services. */
   export interface AlarmOperationsHost {
@@ -27,7 +25,7 @@ namespace kivora.controllers {
     // applies: the support guide after a failed test, the change asked for, the ringing alarm, the saved
     // alarm, else a change. 4. After a test that worked, its status message.
     showAlarmSettings(_routeData?: RouteData): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       const requireChange = AlarmManager.isRequireChange();
       const requireView = AlarmManager.isRequireView();
       const testResult = AlarmManager.getTestResult();
@@ -53,7 +51,7 @@ namespace kivora.controllers {
 
     /** The set-up wizard before any alarm was saved or set up, else the alarm editor. */
     showAlarmChange(_routeData?: RouteData): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       const main = this.services.getMainViewController();
       const neverSetUp =
         !AlarmManager.hasSavedAlarm() && (AlarmManager.getAlarmConfigState() ?? null) === kivora.alarm.status.NONE;
@@ -81,7 +79,7 @@ namespace kivora.controllers {
 
     /** The alarm menu row, whose route shows the alarm screens. */
     private selectAlarmRow(): void {
-      this.services.getMainViewController().navigateToPageUsingURL(ALARM_URL);
+      this.services.getMainViewController().navigateToPageUsingURL(RouteHash.ALARM_CLOCK);
     }
 
     /** The ringing screen at once over an alarm screen, else through the alarm row. */

@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/KivoraVars", "/utils/Guards", "/controllers/Analytics", "/controllers/LoginManager", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ForgotPasswordView", "/views/UserProfileView", "/views/InAppBrowserHelperView", "/views/InAppBrowserView", "/views/ImageView", "/views/feed/RecordAudioView", "/views/feed/ComposeView", "/views/feed/FeedView", "/views/feed/SongView", "/ui/ItemDetailView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/KivoraVars", "/utils/Guards", "/controllers/Analytics", "/controllers/LoginManager", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ForgotPasswordView", "/views/UserProfileView", "/views/InAppBrowserHelperView", "/views/InAppBrowserView", "/views/ImageView", "/views/feed/RecordAudioView", "/views/feed/ComposeView", "/views/feed/FeedView", "/views/feed/SongView", "/ui/ItemDetailView"];
 // The root controller's entry points into the feature screens: the listener's account and its notices,
 // the pages a window open brings, and the feed with its songs, items, photos, composer and recorder.
 
@@ -28,7 +28,6 @@ namespace kivora.controllers {
   const SIGNUP_FEATURES = "location=no,viewmode=menu";
   /** A page of this path loads once the listener has joined through the community pages. */
   const MEMBER_PATH = "/community/member";
-  const LOGIN_AFTER_SIGNUP = "#/login/signup";
   /** The screen to restore after the system restarted the app during a picture. */
   const RESTORE_COMPOSE = "composeview";
   const RESTORE_PROFILE = "userprofileview";
@@ -108,7 +107,7 @@ namespace kivora.controllers {
     }
 
     logout(): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       if (!LoginManager.isEnabled()) {
         return;
       }
@@ -164,7 +163,7 @@ namespace kivora.controllers {
     private onSignupPageLoadStart(event: { url?: unknown } | null | undefined): void {
       const url = event?.url;
       if (typeof url === "string" && url.includes(MEMBER_PATH)) {
-        location.hash = LOGIN_AFTER_SIGNUP;
+        location.hash = RouteHash.LOGIN_AFTER_SIGNUP;
       }
     }
 
@@ -416,9 +415,7 @@ namespace kivora.controllers {
 
     /** Rates a song; the answer, marked with the song's id, goes to `callback`. A failed request calls nothing. */
     rateSong(songID: string, like: boolean, callback?: ((answer: unknown) => void) | null): void {
-      if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-        KivoraAnalytics.trackEventForAll("Player", "RateSong");
-      }
+      analyticsFacade()?.trackEventForAll("Player", "RateSong");
       this.host.model.music?.rateSong(songID, like === true, (answer) => {
         const rated: Record<string, unknown> = isRecord(answer) ? answer : {};
         rated.songid = songID;

@@ -1,11 +1,10 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/KivoraVars", "/utils/Guards", "/controllers/Connectivity", "/controllers/PodcastManager", "/models/Item", "/views/feed/PodcastListView", "/views/feed/PodcastSwipeView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/KivoraVars", "/utils/Guards", "/controllers/Connectivity", "/controllers/PodcastManager", "/models/Item", "/views/feed/PodcastListView", "/views/feed/PodcastSwipeView"];
 // The root controller's entry points into the podcast screens: the list, its Downloads tab and the
 // episode details the mini player opens.
 
 namespace kivora.controllers {
   "use strict";
 
-  const PODCASTS_URL = "#/podcasts";
   /** The visible screens over which podcast details open. */
   const PODCAST_DETAIL_HOSTS: readonly string[] = ["PodcastListView", "FeedView"];
 
@@ -34,7 +33,7 @@ namespace kivora.controllers {
     // 4. The stacked list, else a new one on the requested tab. 5. Its on-air mode, under on-air
     // detection. 6. The list becomes the content screen.
     showPodcast(_routeData?: RouteData): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       PodcastManager.trackPodcastEvent(null, kivora.tracking.page.PODCAST_SUFFIX_ACTION, "podcasts");
       const showDownloads = PodcastManager.isRequireShowDownloads();
       PodcastManager.clearRequireFlags();
@@ -63,7 +62,7 @@ namespace kivora.controllers {
       const list = stackedOf(main, kivora.views.feed.PodcastListView);
       if (!list) {
         PodcastManager.setRequireShowDownloads();
-        main.navigateToPageUsingURL(PODCASTS_URL);
+        main.navigateToPageUsingURL(RouteHash.PODCASTS);
         return;
       }
       PodcastManager.clearRequireFlags();

@@ -27,7 +27,7 @@ namespace kivora.controllers {
 
   /** The device's secure storage, where the platform has one. */
   function secureStorage(): SecureStorageModule | null {
-    const store = typeof bridge === "undefined" ? undefined : bridge?.secureStorage;
+    const store = kivora.utils.platformObject("secureStorage");
     return store && typeof store.getItem === "function" ? store : null;
   }
 
@@ -201,7 +201,7 @@ namespace kivora.controllers {
     }
 
     getDeviceID(): string | number {
-      const device = typeof bridge === "undefined" ? undefined : bridge?.device;
+      const device = kivora.utils.platformObject("device");
       return device ? device.uuid : Date.now();
     }
 
@@ -364,7 +364,7 @@ namespace kivora.controllers {
     }
 
     getDeviceOS(): string {
-      const device = typeof bridge === "undefined" ? undefined : bridge?.device;
+      const device = kivora.utils.platformObject("device");
       return device ? String(device.platform).toLowerCase() : "webview";
     }
 

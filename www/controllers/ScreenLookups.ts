@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/ui/MainViewController"];
+["/KivoraVars", "/utils/Guards", "/ui/MainViewController", "/controllers/Analytics"];
 // How the root's screen operations find the screens they reuse, and report the pages they show.
 
 namespace kivora.controllers {
@@ -31,8 +31,6 @@ namespace kivora.controllers {
 
   /** A page view for every tracker, with the audience value "<name>=1". */
   export function trackPageView(name: string): void {
-    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-      KivoraAnalytics.trackViewForAll(name, "", `${name}=1`);
-    }
+    analyticsFacade()?.trackViewForAll(name, "", `${name}=1`);
   }
 }

@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -155,7 +155,7 @@ namespace kivora.controllers {
       const main = this.services.mainOnStack();
       if (Utilities.isDisabledTouch() || !main) {
         // The next menu tap must change the hash again.
-        location.hash = "#/";
+        location.hash = RouteHash.HOME;
         return;
       }
       const content = main.getCurrentViewController() as (ViewController & NavigationHandler) | null;
@@ -243,7 +243,7 @@ namespace kivora.controllers {
     /** The back route: the visible presented screen is dismissed. */
     showPrevious(): void {
       // Reset first, also when touch is locked: a later back tap must change the hash again.
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       if (Utilities.isDisabledTouch()) {
         return;
       }
@@ -264,13 +264,13 @@ namespace kivora.controllers {
     // remember the browser to restore after the pre-roll and let the station manager play, stop or ask
     // for a station. 4. Set the action delay.
     playOrPause(_routeData?: RouteData): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       if (this.services.hasActionDelay()) {
         return;
       }
       if (this.enablePlayOrPause && !Connectivity.isOfflineMode()) {
         if (!this.host.isShowOnAir() && PodcastManager.isOnAirDetectionEnabled() && !globalThis.Radio.isPlaying()) {
-          this.main().navigateToPageUsingURL("#/podcasts");
+          this.main().navigateToPageUsingURL(RouteHash.PODCASTS);
           return;
         }
         if (!this.services.hasInAppBrowserHelper()) {
@@ -288,7 +288,7 @@ namespace kivora.controllers {
 
     /** The station picker, as a popover over the visible screen. */
     selectStation(): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       if (!this.enablePlayOrPause) {
         return;
       }
@@ -307,7 +307,7 @@ namespace kivora.controllers {
     /** Shares the share record's link. */
     popOverShare(_routeData?: RouteData): void {
       trackPageView("ShareView");
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       this.main().closeNavigation();
       this.shareHelper(this.services.shareModel?.image, this.services.shareModel?.url);
     }
@@ -359,7 +359,7 @@ namespace kivora.controllers {
 
     /** The failure is logged by its status and codes: a request keeps its address and query out of the log. */
     showWeatherError(response: unknown): void {
-      console.log(`[KivoraController.showWeatherError response=${kivora.models.api.describeFailure(response)}`);
+      console.log(`[KivoraController.showWeatherError response=${kivora.utils.describeFailure(response)}`);
       kivora.ui.StatusMessage.show(WEATHER_FAILED, null, true, null);
     }
 
@@ -429,12 +429,13 @@ namespace kivora.controllers {
       } else if (action === "forward") {
         web.goForward?.();
       }
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
     }
 
     close(): void {
-      if (typeof bridge !== "undefined" && typeof bridge?.exitApp === "function") {
-        bridge.exitApp();
+      const host = kivora.utils.platformBridge();
+      if (typeof host?.exitApp === "function") {
+        host.exitApp();
       } else {
         console.error("No such call exists");
       }
@@ -443,7 +444,7 @@ namespace kivora.controllers {
     /** Shares a browser page's address. */
     shareInAppBrowserURL(url: string): void {
       trackPageView("ShareView");
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       this.main().closeNavigation();
       this.shareHelper(null, url);
     }
@@ -474,10 +475,8 @@ namespace kivora.controllers {
         return;
       }
       options.chooserTitle = this.services.getLocalizedString(SHARE_TITLE_KEY);
-      if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-        KivoraAnalytics.trackEventForAll("Share", "shareplugin", `URL:${options.url ?? ""}`, 1);
-      }
-      bridge.sharing?.share(options, ignore, ignore);
+      analyticsFacade()?.trackEventForAll("Share", "shareplugin", `URL:${options.url ?? ""}`, 1);
+      kivora.utils.platformObject("sharing")?.share(options, ignore, ignore);
     }
   }
 }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/MainViewController", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/ui/MainViewController", "/controllers/RouteHashes", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 namespace kivora.controllers {
   "use strict";
 
@@ -22,9 +22,7 @@ namespace kivora.controllers {
 
   /** A connection event for the current view; analytics may not be set up. */
   function trackConnection(suffix: string, action: string): void {
-    if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-      KivoraAnalytics.trackEventForCurrentView(null, suffix, action);
-    }
+    analyticsFacade()?.trackEventForCurrentView(null, suffix, action);
   }
 
   /**
@@ -32,7 +30,7 @@ namespace kivora.controllers {
    * listener closes it, so the loop never stops waiting for a dialog that cannot show.
    */
   function confirm(text: string, title: string, labels: string[], answer: (buttonIndex: number) => void): void {
-    const dialogs = typeof bridge === "undefined" ? undefined : bridge?.dialogs;
+    const dialogs = kivora.utils.platformObject("dialogs");
     if (typeof dialogs?.confirm !== "function") {
       console.log(`${LOG} No confirm dialog: "${title}" counts as closed`);
       answer(0);
@@ -335,7 +333,7 @@ namespace kivora.controllers {
     // 4. Held settings are applied at once. 5. Otherwise an attempt now, under the loader. Both start the
     // action delay.
     reloadApp(): void {
-      location.hash = "#/";
+      location.hash = RouteHash.HOME;
       if (this.host.hasActionDelay()) {
         return;
       }

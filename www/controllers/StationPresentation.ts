@@ -123,9 +123,7 @@ namespace kivora.controllers {
       globalThis.showPrivacyPolicy = (target) => legalPage("privacy", target);
       globalThis.showTermsOfUse = (target) => legalPage("terms", target);
       globalThis.openInAppBrowser = (url) => {
-        if (typeof KivoraAnalytics !== "undefined" && KivoraAnalytics) {
-          KivoraAnalytics.trackViewForAll("InAppBrowser", null, `InAppBrowser_url=${url}`);
-        }
+        analyticsFacade()?.trackViewForAll("InAppBrowser", null, `InAppBrowser_url=${url}`);
         window.open(url, "_blank", "location=no");
         return false;
       };
