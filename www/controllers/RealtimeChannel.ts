@@ -65,11 +65,6 @@ namespace kivora.controllers {
       return this.onAirSchedule !== null;
     }
 
-    /** The show of the schedule on air now, or null. */
-    getOnAirSchedule(): ScheduleEntry | null {
-      return this.onAirSchedule;
-    }
-
     /** Opens the realtime channel unless one is open: at most one connection exists. */
     socketConnect(): void {
       if (this.socket) {

@@ -61,7 +61,7 @@ namespace kivora.controllers {
    */
   export class RootServices {
     /** The web view's local storage, for the legacy setting operations; taken again when missing. */
-    storage: Storage | null = null;
+    private storage: Storage | null = null;
     /** The record the share route shares (`url`; nothing sets `image`); null at first. */
     shareModel: kivora.ui.ShareRecord | null = null;
     /** End of the action delay (ms), or null. */

@@ -88,8 +88,8 @@ namespace kivora.controllers {
     private enablePlayOrPause = true;
     /** The id under which the in-app browser was hidden. */
     private restoreInAppBrowserID: string | null = null;
-    /** Browser bridge messages that arrive before this time are ignored. */
-    private enableIABBridgeTime = Date.now();
+    /** Browser bridge messages that arrive before this time are ignored (by the browser glue that hears them). */
+    enableIABBridgeTime = Date.now();
 
     constructor(
       private readonly host: ScreenOperationsHost,
@@ -111,16 +111,6 @@ namespace kivora.controllers {
     /** The image start-up is loading for the splash screen, or null. */
     getSplashImage(): HTMLImageElement | null {
       return this.splashImg;
-    }
-
-    /** The id the in-app browser waits under to be shown again, or null. */
-    getInAppBrowserRestoreID(): string | null {
-      return this.restoreInAppBrowserID;
-    }
-
-    /** Browser bridge messages that arrive before this time (ms) are ignored. */
-    getIABBridgeTime(): number {
-      return this.enableIABBridgeTime;
     }
 
     /** Shows the browser again when it was hidden under `restoreID`; any other id does nothing. */

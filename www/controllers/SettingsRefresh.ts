@@ -88,16 +88,6 @@ namespace kivora.controllers {
       this.settingsUpdateTime = Date.now();
     }
 
-    /** Time in ms of the last completed settings set-up, or null. */
-    getSettingsUpdateTime(): number | null {
-      return this.settingsUpdateTime;
-    }
-
-    /** Settings the reconnect loop holds for the listener's reload, or null. */
-    getReconnectSettings(): kivora.models.SettingsRecord | null {
-      return this.reconnectSettings;
-    }
-
     // Background and foreground
 
     /** 1. The realtime channel. 2. Connectivity in the background. 3. The heartbeat. 4. The on-air data. */

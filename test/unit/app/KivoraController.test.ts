@@ -33,7 +33,8 @@ const partsOf = (root: Root) => root as unknown as Parts;
 /** The start-up state the parts keep, as it is now. */
 const internals = (root: Root) => ({
   splashImg: partsOf(root).screens.getSplashImage(),
-  settingsUpdateTime: partsOf(root).refresh.getSettingsUpdateTime(),
+  settingsUpdateTime: (partsOf(root).refresh as unknown as { settingsUpdateTime: number | null })
+    .settingsUpdateTime,
 });
 
 const CONFIG = {

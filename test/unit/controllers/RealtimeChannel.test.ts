@@ -35,6 +35,10 @@ class FakeSocket {
   }
 }
 
+/** The show of the schedule the channel keeps in force, as its timer left it. */
+const scheduleInForce = (root: TestRoot) =>
+  (root.channel as unknown as { onAirSchedule: { start: number; end: number } | null }).onAirSchedule;
+
 let connections: Array<{ url: string; options: unknown; socket: FakeSocket }>;
 let logged: string[];
 
@@ -281,7 +285,7 @@ describe("the on-air schedule", () => {
     const root = scheduled(now, shows);
     root.channel.startOnAirScheduleTimer();
     const entry = inForce === null ? null : shows[inForce];
-    expect(root.channel.getOnAirSchedule()).toEqual(entry);
+    expect(scheduleInForce(root)).toEqual(entry);
     expect(modes).toEqual([
       [entry !== null, "Morning Show", "Listen", entry?.start ?? null, entry?.end ?? null],
     ]);
@@ -332,7 +336,7 @@ describe("the on-air schedule", () => {
     root.channel.startOnAirScheduleTimer();
     expect(modes).toEqual([]);
     expect(told).not.toHaveBeenCalled();
-    expect(root.channel.getOnAirSchedule()).toBe(before);
+    expect(scheduleInForce(root)).toBe(before);
     expect(vi.getTimerCount()).toBe(pending);
   });
 });

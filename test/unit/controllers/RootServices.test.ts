@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { fakeTemplateFiles, hideBrowserAs, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
+import {
+  browserState,
+  fakeTemplateFiles,
+  hideBrowserAs,
+  makeRoot,
+  Screen,
+  showContent,
+  test,
+} from "./rootFixture.ts";
 
 const STATION = { url: "www.station.example" };
 const CONFIG = { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" };
@@ -245,10 +253,16 @@ describe("screen and browser services", () => {
     const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
     hideBrowserAs(root, "IABPreRoll");
     root.screens.restoreInAppBrowser("IABShare");
-    expect([root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls.length]).toEqual(["IABPreRoll", 0]);
+    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls.length]).toEqual([
+      "IABPreRoll",
+      0,
+    ]);
     root.screens.restoreInAppBrowser("IABPreRoll");
-    expect([root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls]).toEqual([null, [[false, false]]]);
-    expect(root.screens.getIABBridgeTime()).toBe(Date.now() + 2000);
+    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls]).toEqual([
+      null,
+      [[false, false]],
+    ]);
+    expect(browserState(root).enableIABBridgeTime).toBe(Date.now() + 2000);
     root.screens.restoreInAppBrowser("IABPreRoll");
     expect(setHidden).toHaveBeenCalledTimes(1);
   });

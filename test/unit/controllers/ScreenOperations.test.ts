@@ -4,6 +4,7 @@ import { loadModules } from "../../support/modules.ts";
 import {
   answerTemplates,
   fakeTemplateFiles,
+  browserState,
   hideBrowserAs,
   makeRoot,
   Screen,
@@ -193,7 +194,7 @@ describe("listen live", () => {
     location.hash = "#/playorpause";
     vi.advanceTimersByTime(499);
     root.screens.playOrPause();
-    expect([station.mock.calls, root.screens.getInAppBrowserRestoreID(), location.hash]).toEqual([
+    expect([station.mock.calls, browserState(root).restoreInAppBrowserID, location.hash]).toEqual([
       [[root.screens.selectStation]],
       "IABPreRoll",
       "#/",
@@ -236,7 +237,7 @@ describe("listen live", () => {
     const root = makeRoot();
     showContent(root, new kivora.views.InAppBrowserHelperView());
     root.screens.playOrPause();
-    expect(root.screens.getInAppBrowserRestoreID()).toBeNull();
+    expect(browserState(root).restoreInAppBrowserID).toBeNull();
   });
 
   it("switching play off dims the listen-live button and closes the station route", () => {
@@ -269,7 +270,7 @@ describe("the station picker", () => {
     expect([
       track.mock.calls.length,
       root.main?.menu.closed,
-      root.screens.getInAppBrowserRestoreID(),
+      browserState(root).restoreInAppBrowserID,
     ]).toEqual([2, 1, "IABSelectStation"]);
   });
 });

@@ -168,9 +168,18 @@ export class TestRoot extends kivora.ui.NavigationController {
   }
 }
 
+/** The screen operations' own state about the in-app browser, which the tests read and set. */
+interface BrowserState {
+  /** The id the browser waits under to be shown again. */
+  restoreInAppBrowserID: string | null;
+  /** Browser bridge messages before this time (ms) are ignored. */
+  enableIABBridgeTime: number;
+}
+export const browserState = (root: TestRoot) => root.screens as unknown as BrowserState;
+
 /** The browser waits under `id` to be shown again, as listen live and the station picker leave it. */
 export function hideBrowserAs(root: TestRoot, id: string | null): void {
-  Object.assign(root.screens, { restoreInAppBrowserID: id });
+  browserState(root).restoreInAppBrowserID = id;
 }
 
 export interface ModelParts {

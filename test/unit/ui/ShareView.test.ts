@@ -4,6 +4,7 @@ import { loadModules } from "../../support/modules.ts";
 import {
   answerTemplates,
   fakeTemplateFiles,
+  browserState,
   hideBrowserAs,
   makeRoot,
   Screen,
@@ -232,7 +233,7 @@ describe("closing the popover", () => {
     const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
     screen.dismissViewController();
     vi.advanceTimersByTime(50);
-    expect([view.state, root.screens.getInAppBrowserRestoreID(), setHidden.mock.calls]).toEqual([
+    expect([view.state, browserState(root).restoreInAppBrowserID, setHidden.mock.calls]).toEqual([
       "dismissed",
       left,
       restores,
