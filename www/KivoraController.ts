@@ -71,8 +71,8 @@ namespace kivora.controllers {
       this.features = new FeatureOperations(this, this.services);
       this.podcasts = new PodcastOperations(this, this.services);
       this.alarms = new AlarmOperations(this, this.services);
-      this.channel = new RealtimeChannel(this);
-      this.refresh = new SettingsRefresh(this);
+      this.channel = new RealtimeChannel(this, this.services);
+      this.refresh = new SettingsRefresh(this, this.services);
       this.presentation = new StationPresentation(this, this.services);
       this.state = kivora.ui.ViewState.INIT;
       Analytics.setVisibleViewNameCallback(this.getVisibleViewControllerName);
@@ -341,7 +341,6 @@ namespace kivora.controllers {
 
     // The services
     getViewController(id: string): ViewController | null { return this.viewControllers.find((controller) => controller.id === id) ?? null; }
-    mainOnStack(): kivora.ui.MainViewController | null { return this.services.mainOnStack(); }
     getMainViewController(): kivora.ui.MainViewController { return this.services.getMainViewController(); }
     get_main_controller(): kivora.ui.MainViewController { return this.services.getMainViewController(); }
     getVisibleViewControllerName(): string | null { return this.services.getVisibleViewControllerName(); }
@@ -364,8 +363,6 @@ namespace kivora.controllers {
     hideFullScreenLoader(): void { this.services.hideFullScreenLoader(); }
     disableTouch(duration: number): void { this.services.disableTouch(duration); }
     isDisabledTouch(): boolean { return this.services.isDisabledTouch(); }
-    hasActionDelay(): boolean { return this.services.hasActionDelay(); }
-    setActionDelay(): void { this.services.setActionDelay(); }
     setShareModel(shareURL: string | null | undefined): void { this.services.setShareModel(shareURL); }
     setViewToRestore(viewID?: string | null): void { this.services.setViewToRestore(viewID); }
     getViewToRestore(): string { return this.services.getViewToRestore(); }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/MainViewController", "/utils/Guards", "/controllers/OnAirManager", "/controllers/AdManager", "/controllers/PodcastManager", "/views/feed/PodcastListView"];
+["/KivoraVars", "/controllers/RootServices", "/utils/Guards", "/controllers/OnAirManager", "/controllers/AdManager", "/controllers/PodcastManager", "/views/feed/PodcastListView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -20,14 +20,11 @@ namespace kivora.controllers {
     disconnect(): unknown;
   }
 
-  /** What the channel and the schedule read of the root. */
+  /** What the channel and the schedule read of the root beside its services. */
   export interface RealtimeChannelHost {
     readonly model: kivora.models.KivoraModel;
-    getApplicationID(): string;
     /** The main screen is on the root stack: the schedule runs only from then on. */
     isMainShown(): boolean;
-    /** The main screen on the root stack, or null. */
-    mainOnStack(): kivora.ui.MainViewController | null;
   }
 
   /** The message as JSON text for the log, with every web address in it cut before its query. */
@@ -56,7 +53,10 @@ namespace kivora.controllers {
     /** The on-air schedule's next check. */
     private onAirScheduleTimer: ReturnType<typeof setTimeout> | null = null;
 
-    constructor(private readonly host: RealtimeChannelHost) {
+    constructor(
+      private readonly host: RealtimeChannelHost,
+      private readonly services: RootServices,
+    ) {
       kivora.utils.bindOperations(this);
     }
 
@@ -101,7 +101,7 @@ namespace kivora.controllers {
 
     /** Every connect, the client's own reconnects included, joins the account's room again. */
     onSocketConnect(): void {
-      const accountID = this.host.getApplicationID();
+      const accountID = this.services.getApplicationID();
       console.log(`${LOG} onSocketConnect accountID=${accountID}`);
       this.socket?.emit("room", ROOM_PREFIX + accountID);
     }
@@ -175,7 +175,7 @@ namespace kivora.controllers {
         onAir ? onAir.end : null,
       );
       this.onAirScheduleTimer = setTimeout(this.startOnAirScheduleTimer, delay);
-      const podcasts = this.host.mainOnStack()?.getContentViewController(PODCASTS_SCREEN, PODCASTS_SCREEN);
+      const podcasts = this.services.mainOnStack()?.getContentViewController(PODCASTS_SCREEN, PODCASTS_SCREEN);
       if (podcasts instanceof kivora.views.feed.PodcastListView) {
         podcasts.setOnAirMode(onAir !== null);
       }

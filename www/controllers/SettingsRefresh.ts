@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/MainViewController", "/controllers/RouteHashes", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/controllers/RootServices", "/controllers/RouteHashes", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
 namespace kivora.controllers {
   "use strict";
 
@@ -39,15 +39,16 @@ namespace kivora.controllers {
     dialogs.confirm(text, answer, title, labels);
   }
 
-  /** What the settings refresh needs of the root: its model and theme, and the set-up steps it runs again. */
+  /**
+   * What the settings refresh needs of the root beside its services: its model and theme, the set-up
+   * steps it runs again and the realtime channel it closes and opens.
+   */
   export interface SettingsRefreshHost {
     readonly model: kivora.models.KivoraModel;
     readonly theme: kivora.models.Theme | null;
     readonly themeUpdater: kivora.models.ThemeUpdater | null;
-    getLocalizedString(label: string): string;
     /** The main screen is on the root stack. */
     isMainShown(): boolean;
-    mainOnStack(): kivora.ui.MainViewController | null;
     updateThemeForStation(updateLogoBackground?: boolean): void;
     updateGlobalFunctions(): void;
     updateDebugMode(): void;
@@ -58,9 +59,6 @@ namespace kivora.controllers {
     socketDisconnect(): void;
     startOnAirScheduleTimer(): void;
     showPodcastDownloads(): void;
-    /** The shared action delay of listen-live taps and reloads. */
-    hasActionDelay(): boolean;
-    setActionDelay(): void;
     dispatchEvent(event: string, data?: kivora.events.EventRecord | null): void;
   }
 
@@ -79,7 +77,10 @@ namespace kivora.controllers {
     /** A manual reconnect is running with the full-screen loader shown. */
     private showReconnectLoader = false;
 
-    constructor(private readonly host: SettingsRefreshHost) {
+    constructor(
+      private readonly host: SettingsRefreshHost,
+      private readonly services: RootServices,
+    ) {
       kivora.utils.bindOperations(this);
     }
 
@@ -142,7 +143,7 @@ namespace kivora.controllers {
 
     /** The disconnect dialog's second button: "Continue Offline", heard by `onDisconnectCallback`. */
     setDisconnectOptions(): void {
-      Connectivity.setDisconnectOptions([this.host.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
+      Connectivity.setDisconnectOptions([this.services.getLocalizedString("disconnect.alert.offline")], this.onDisconnectCallback);
     }
 
     /** Asks for the settings again; no refresh is due until their set-up completes. */
@@ -184,7 +185,7 @@ namespace kivora.controllers {
       this.host.updateGlobalFunctions();
       this.host.updateDebugMode();
       // A main screen that is not shown yet starts its own watch when it loads.
-      this.host.mainOnStack()?.continouslyUpdateListenLiveVisibility();
+      this.services.mainOnStack()?.continouslyUpdateListenLiveVisibility();
       this.host.startOnAirScheduleTimer();
       this.settingsUpdateTime = Date.now();
       KivoraNativeUtils.hasLocalNotification(this.onRefreshByNotification);
@@ -213,7 +214,7 @@ namespace kivora.controllers {
         this.host.model.setInitialSettings();
         return;
       }
-      const main = this.host.mainOnStack();
+      const main = this.services.mainOnStack();
       main?.popAllViewControllers();
       OnAirManager.resume(null, null, null, true);
       this.host.updateThemeForStation(true);
@@ -248,9 +249,9 @@ namespace kivora.controllers {
       const byListener = this.endReconnectLoader();
       if (!this.reconnectSettings) {
         confirm(
-          this.host.getLocalizedString("disconnect.alert.text"),
-          this.host.getLocalizedString("disconnect.alert.title"),
-          [this.host.getLocalizedString("disconnect.alert.retry"), this.host.getLocalizedString("disconnect.alert.offline")],
+          this.services.getLocalizedString("disconnect.alert.text"),
+          this.services.getLocalizedString("disconnect.alert.title"),
+          [this.services.getLocalizedString("disconnect.alert.retry"), this.services.getLocalizedString("disconnect.alert.offline")],
           this.reconnectFailCallback,
         );
         return;
@@ -260,9 +261,9 @@ namespace kivora.controllers {
         return;
       }
       confirm(
-        this.host.getLocalizedString("reconnect.alert.text"),
-        this.host.getLocalizedString("reconnect.alert.title"),
-        [this.host.getLocalizedString("reconnect.alert.online"), this.host.getLocalizedString("reconnect.alert.offline")],
+        this.services.getLocalizedString("reconnect.alert.text"),
+        this.services.getLocalizedString("reconnect.alert.title"),
+        [this.services.getLocalizedString("reconnect.alert.online"), this.services.getLocalizedString("reconnect.alert.offline")],
         this.onlineCallback,
       );
     }
@@ -313,7 +314,7 @@ namespace kivora.controllers {
       if (!held) {
         return;
       }
-      this.host.mainOnStack()?.popAllViewControllers();
+      this.services.mainOnStack()?.popAllViewControllers();
       Connectivity.clearOfflineMode();
       this.host.model.setSettings(held, this.onSettings);
       this.reconnectSettings = null;
@@ -324,7 +325,7 @@ namespace kivora.controllers {
     // action delay.
     reloadApp(): void {
       location.hash = RouteHash.HOME;
-      if (this.host.hasActionDelay()) {
+      if (this.services.hasActionDelay()) {
         return;
       }
       PodcastManager.trackPodcastEvent(null, kivora.tracking.page.PODCAST_SUFFIX_ACTION, "reload");
@@ -335,7 +336,7 @@ namespace kivora.controllers {
         this.showReconnectLoader = true;
         this.tryReconnect(true);
       }
-      this.host.setActionDelay();
+      this.services.setActionDelay();
     }
   }
 }

@@ -123,8 +123,8 @@ export class TestRoot extends kivora.ui.NavigationController {
   readonly features = new FeatureOperations(this, this.services);
   readonly podcasts = new PodcastOperations(this, this.services);
   readonly alarms = new AlarmOperations(this, this.services);
-  readonly channel = new RealtimeChannel(this);
-  readonly refresh = new SettingsRefresh(this);
+  readonly channel = new RealtimeChannel(this, this.services);
+  readonly refresh = new SettingsRefresh(this, this.services);
   readonly presentation = new StationPresentation(this, this.services);
 
   isMainShown(): boolean {
@@ -136,25 +136,6 @@ export class TestRoot extends kivora.ui.NavigationController {
   getViewController(id: string): ViewController | null {
     return this.viewControllers.find((each) => each.id === id) ?? null;
   }
-  // The services, as the root forwards them.
-  mainOnStack(): kivora.ui.MainViewController | null {
-    return this.services.mainOnStack();
-  }
-  getMainViewController(): kivora.ui.MainViewController {
-    return this.services.getMainViewController();
-  }
-  getApplicationID(): string {
-    return this.services.getApplicationID();
-  }
-  getLocalizedString(label: string): string {
-    return this.services.getLocalizedString(label);
-  }
-  hasActionDelay(): boolean {
-    return this.services.hasActionDelay();
-  }
-  setActionDelay(): void {
-    this.services.setActionDelay();
-  }
   // The pause and resume hooks, as the root forwards them.
   override pause(): void {
     this.refresh.pause();
@@ -162,7 +143,10 @@ export class TestRoot extends kivora.ui.NavigationController {
   override resume(): void {
     this.refresh.resume();
   }
-  /** What the share popover calls on its root. */
+  // What the share popover calls on its root.
+  getMainViewController(): kivora.ui.MainViewController {
+    return this.services.getMainViewController();
+  }
   restoreInAppBrowser(restoreID: string): void {
     this.screens.restoreInAppBrowser(restoreID);
   }

@@ -3,8 +3,8 @@ import { useFakeClock } from "../../support/clock.ts";
 import { loadModules } from "../../support/modules.ts";
 import {
   answerTemplates,
-  fakeTemplateFiles,
   browserState,
+  fakeTemplateFiles,
   hideBrowserAs,
   makeRoot,
   Screen,
