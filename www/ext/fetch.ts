@@ -256,7 +256,8 @@ namespace kivora.ext {
     const script = document.createElement("script");
     script.fetchPriority = "high";
     let objectUrl: string | null = null;
-    if (fetch.dev_mode) {
+    // Once dev mode was on, the page refuses scripts from memory for good.
+    if (fetch.dev_mode || objectUrlScriptsRefused) {
       script.src = record.source;
     } else {
       objectUrl = URL.createObjectURL(new Blob([record.text ?? ""], { type: "text/javascript" }));
@@ -479,14 +480,11 @@ namespace kivora.ext {
     enumerable: true,
     get: () => devMode,
     set: (on: unknown) => {
-      if (objectUrlScriptsRefused && !on) {
-        // Modules from memory would be refused now: they keep coming by their URLs.
-        console.log("[fetch] dev_mode stays on: the page refuses scripts from memory since it was set");
-        return;
-      }
       devMode = Boolean(on);
       if (devMode) {
         refuseObjectUrlScripts();
+      } else if (objectUrlScriptsRefused) {
+        console.log("[fetch] Modules keep coming by their URLs: the page refuses scripts from memory");
       }
     },
   }) as unknown as typeof fetch;

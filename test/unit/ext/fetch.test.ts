@@ -465,20 +465,20 @@ describe("scripts from object URLs", () => {
       (meta) => meta.content,
     );
 
-  it("are refused by the page from the time dev mode is first on, and dev mode stays on", () => {
+  it("are refused by the page from the time dev mode is first on, and never made again", () => {
     startLoader();
     expect(policies()).toEqual([]);
     fetch.dev_mode = true;
     fetch.dev_mode = false;
-    expect(fetch.dev_mode).toBe(true);
     fetch.dev_mode = true;
     expect(policies()).toEqual(["script-src 'self'"]);
+    fetch.dev_mode = false;
     // A module asked for now still comes by its URL, which the page allows.
     fetch("late");
     requests[0].respond(200, "");
     expect(injected().map((script) => script.getAttribute("src"))).toEqual([`${BASE}/late.js`]);
     expect(logged).toContain(
-      "[fetch] dev_mode stays on: the page refuses scripts from memory since it was set",
+      "[fetch] Modules keep coming by their URLs: the page refuses scripts from memory",
     );
   });
 });

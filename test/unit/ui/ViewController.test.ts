@@ -536,9 +536,9 @@ describe("the class-level implement", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     expect(() => Empty.implement(Table, "cellForRowAtIndexPath")).not.toThrow();
     expect(() => Empty.implement(Table, "cellForRowAtIndexPath")).not.toThrow();
-    fetch.dev_mode = devMode;
     expect(log.mock.calls).toEqual([
       ["[Inheritance] Empty declares cellForRowAtIndexPath of Table but does not define it"],
     ]);
+    fetch.dev_mode = devMode;
   });
 });
