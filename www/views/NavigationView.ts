@@ -55,23 +55,14 @@ namespace kivora.views {
   ];
 
   const DEFAULT_TYPE = "default";
-  const SELECT_STATION_URL = RouteHash.SELECT_STATION;
-  const USER_PROFILE_URL = RouteHash.USER_PROFILE;
-  const RELOAD_URL = RouteHash.RELOAD_APP;
-  const ABOUT_URL = RouteHash.ABOUT;
-  const LOGOUT_URL = RouteHash.LOGOUT;
-  const SIGNUP_URL = RouteHash.SIGNUP;
-  const ALARM_URL = RouteHash.ALARM_CLOCK;
-  const PODCASTS_URL = RouteHash.PODCASTS;
-  const DEBUG_URL = RouteHash.DEBUG_MODE;
   /** The title of the station's menu entry that crashes the app on purpose. */
   const FORCE_CRASH_TITLE = "kivora_force_crash";
   /** Rows the feed and podcast screens never make shortcuts of. */
-  const NOT_SHORTCUTS: readonly string[] = [RELOAD_URL, SELECT_STATION_URL, ABOUT_URL];
+  const NOT_SHORTCUTS: readonly string[] = [RouteHash.RELOAD_APP, RouteHash.SELECT_STATION, RouteHash.ABOUT];
   /** Where offline rows get their icons from: the screens that work without the station platform. */
   const OFFLINE_ICONS: Readonly<Record<string, string>> = {
-    [ALARM_URL]: kivora.ui.BarButtonItemAlarm,
-    [PODCASTS_URL]: kivora.ui.BarButtonItemPodcast,
+    [RouteHash.ALARM_CLOCK]: kivora.ui.BarButtonItemAlarm,
+    [RouteHash.PODCASTS]: kivora.ui.BarButtonItemPodcast,
   };
 
   function routeOf(title: string): string {
@@ -273,7 +264,7 @@ namespace kivora.views {
       }
       this.deselectCurrent();
       if (kivora.controllers.PodcastManager.hasPendingAction()) {
-        this.goToURL(PODCASTS_URL);
+        this.goToURL(RouteHash.PODCASTS);
       } else if (isOffline()) {
         this.goToFirstOfflineItem();
       } else {
@@ -365,12 +356,12 @@ namespace kivora.views {
       if (!isOffline()) {
         const stations = kivora.controllers.SelectStationManager;
         if (stations.hasMultipleStations()) {
-          rows.push(builtInRow(stations.getMenuLabel(), kivora.ui.BarButtonItemStation, SELECT_STATION_URL, false));
+          rows.push(builtInRow(stations.getMenuLabel(), kivora.ui.BarButtonItemStation, RouteHash.SELECT_STATION, false));
         }
         rows.push(...this.onlineEntries(items));
         rows.push(...this.accountRows(items));
       } else {
-        rows.push(builtInRow("Reload App", kivora.ui.BarButtonItemRefresh, RELOAD_URL, false));
+        rows.push(builtInRow("Reload App", kivora.ui.BarButtonItemRefresh, RouteHash.RELOAD_APP, false));
         for (const item of items) {
           const icon = item.type === DEFAULT_TYPE ? OFFLINE_ICONS[item.url] : undefined;
           if (icon) {
@@ -381,7 +372,7 @@ namespace kivora.views {
           }
         }
       }
-      rows.push(builtInRow("About", kivora.ui.BarButtonItemInfo, ABOUT_URL, true));
+      rows.push(builtInRow("About", kivora.ui.BarButtonItemInfo, RouteHash.ABOUT, true));
       rows.forEach((row, index) => {
         row.id = `navigationlink_${index}`;
         row.index = index;
@@ -400,7 +391,7 @@ namespace kivora.views {
         if (LOGIN_URLS.includes(item.url)) {
           return false;
         }
-        if (item.type === DEFAULT_TYPE && item.url === DEBUG_URL) {
+        if (item.type === DEFAULT_TYPE && item.url === RouteHash.DEBUG_MODE) {
           const listed = debugMode && !debugListed;
           debugListed ||= listed;
           return listed;
@@ -418,15 +409,15 @@ namespace kivora.views {
       const rows: NavItem[] = [];
       if (accounts.isUserLoggedIn()) {
         if (accounts.isUserActivated() === true) {
-          rows.push(builtInRow("User Profile", kivora.ui.BarButtonItemUser, USER_PROFILE_URL, accounts.isProviderKivora()));
+          rows.push(builtInRow("User Profile", kivora.ui.BarButtonItemUser, RouteHash.USER_PROFILE, accounts.isProviderKivora()));
         }
-        const logout = lastWithURL(items, LOGOUT_URL);
+        const logout = lastWithURL(items, RouteHash.LOGOUT);
         if (logout) {
           logout.isSelectable = false;
           rows.push(logout);
         }
       } else {
-        const signup = lastWithURL(items, SIGNUP_URL);
+        const signup = lastWithURL(items, RouteHash.SIGNUP);
         if (signup) {
           signup.isSelectable = !accounts.isProviderKivora();
           rows.push(signup);
@@ -438,9 +429,9 @@ namespace kivora.views {
     /** The first screen: a pending alarm, a pending podcast action, offline, or the first station entry. */
     private chooseFirstScreen(): void {
       if (kivora.controllers.AlarmManager.hasPendingAction()) {
-        this.goToURL(ALARM_URL);
+        this.goToURL(RouteHash.ALARM_CLOCK);
       } else if (kivora.controllers.PodcastManager.hasPendingAction()) {
-        this.goToURL(PODCASTS_URL);
+        this.goToURL(RouteHash.PODCASTS);
       } else if (isOffline()) {
         this.goToFirstOfflineItem();
       } else {

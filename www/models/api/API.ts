@@ -50,9 +50,6 @@ namespace kivora.models.api {
     return String(rawValue(name));
   }
 
-  /** What a log may show of a failure; kept under this name for the callers that reach it here. */
-  export const describeFailure = kivora.utils.describeFailure;
-
   /** The default failure handler of uploads. */
   function reportFailure(data: unknown, node?: string): void {
     console.log("[API.onError] data", kivora.utils.describeFailure(data), ...(node === undefined ? [] : [node]));
