@@ -72,13 +72,6 @@ async function openMenu(page: Page): Promise<void> {
   );
 }
 
-async function goTo(page: Page, hash: string, shown: string): Promise<void> {
-  await page.evaluate((value) => {
-    location.hash = value;
-  }, hash);
-  await page.locator(shown).first().waitFor({ timeout: 10_000 });
-}
-
 describeInBrowser("a configuration the app cannot run on", () => {
   const running = useStationAndBrowser();
 
@@ -193,8 +186,6 @@ describeInBrowser("the station's markup in the menu", () => {
 
   it("opens a link through the window-open rules on a tap, and the app's page stays", async () => {
     const { page, station } = await menuWithMarkup(true);
-    // A screen that puts the app's window-open listener in place.
-    await goTo(page, "#/aboutkivora", "#AboutKivoraView");
     await openMenu(page);
     const start = await page.evaluate(() => {
       window.hostileMarker = 1;
