@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { contentVersion } from "../station/files.ts";
 import { loaderFunctions, startPageScripts } from "./loader.ts";
@@ -13,15 +13,18 @@ export interface ModuleFacts {
   includes: string[];
 }
 
-function listScripts(root: string, folder = root): string[] {
+/** The files below `folder` whose names `wanted` accepts, as paths under `root` with "/" between folders. */
+function listFiles(root: string, wanted: (name: string) => boolean, folder = root): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) {
-      return listScripts(root, path);
+      return listFiles(root, wanted, path);
     }
-    return entry.name.endsWith(".js") ? [relative(root, path).split(sep).join("/")] : [];
+    return wanted(entry.name) ? [relative(root, path).split(sep).join("/")] : [];
   });
 }
+
+const listScripts = (root: string): string[] => listFiles(root, (name) => name.endsWith(".js"));
 
 /**
  * Every module the loader may be asked for in a built folder (each script but the start page's own), by
@@ -50,9 +53,40 @@ export function moduleFacts(
   return facts;
 }
 
-/** The start-page script that hands the facts to the loader, so it can ask for a whole closure at once. */
+/** The folders of the page templates, which the app reads with the loader's `file`. */
+const TEMPLATE_FOLDERS = ["html", "css"];
+
+/** The start page's own style sheets, which the web view reads itself. */
+function startPageStyleSheets(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*>/g)].map((match) => match[1]);
+}
+
+/**
+ * The page templates of a built folder (every file of its template folders but the start page's own style
+ * sheets), by their path under the folder: the content version of each.
+ */
+export function templateVersions(root: string): Record<string, string> {
+  const linked = new Set(startPageStyleSheets(readFileSync(join(root, "index.html"), "utf8")));
+  const versions: Record<string, string> = {};
+  for (const folder of TEMPLATE_FOLDERS) {
+    if (!existsSync(join(root, folder))) {
+      continue;
+    }
+    for (const file of listFiles(root, () => true, join(root, folder)).sort()) {
+      if (!linked.has(file)) {
+        versions[file] = contentVersion(readFileSync(join(root, file)));
+      }
+    }
+  }
+  return versions;
+}
+
+/**
+ * The start-page script that hands the facts to the loader, so it can ask for a whole closure at once,
+ * and the templates' versions, so it can read them ahead and keep them.
+ */
 export function moduleFactsScript(root: string): string {
-  return `fetch.modules = ${JSON.stringify(moduleFacts(root))};\n`;
+  return `fetch.modules = ${JSON.stringify(moduleFacts(root))};\nfetch.files = ${JSON.stringify(templateVersions(root))};\n`;
 }
 
 /** One host source of a content policy: an optional scheme, a host (its first label may be "*"), port, path. */

@@ -21,11 +21,21 @@ declare namespace fetch {
    * `includes` the keys its include list names. Absent where the app runs without a build's list.
    */
   let modules: unknown;
+  /**
+   * What the build wrote down of the other files the app reads with `file` (the page templates): the
+   * version of each, by its path under the app root. Absent where the app runs without a build's list.
+   */
+  let files: unknown;
   /** Reads the files of each path and of its include closure ahead, without running any. */
   function readAhead(...paths: string[]): void;
+  /** Reads every file of `files` ahead; `file` answers each from that one read. */
+  function readFilesAhead(): void;
   /** The web view's own request function, kept before the loader took its name. */
   let webViewFetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
-  /** GET of one file; "/" paths are taken under `base_url`. */
+  /**
+   * GET of one file; "/" paths are taken under `base_url`. A file of `files` asked for as text is read
+   * once, at its version, and every request for it shares that read (one that failed is read again).
+   */
   function file(
     src: string,
     callback?: ((request: XMLHttpRequest | string) => void) | null,

@@ -51,12 +51,15 @@ namespace kivora {
     if (next !== undefined) {
       fetch(next, () => {
         setTimeout(scriptStep, STEP_MS);
-        // While the step waits, the files of the core modules still to come are asked for at once.
-        fetch.readAhead(...requiredScripts);
+        // While the step waits, the files of the next two core modules are asked for: reading them all at
+        // once queues the next module's files behind a hundred others.
+        fetch.readAhead(...requiredScripts.slice(0, 2));
       });
       return;
     }
     if (!model) {
+      // The core modules have run: while the last steps wait, the page templates are read.
+      fetch.readFilesAhead();
       loadState = 0;
       setTimeout(loadStep, STEP_MS);
     }

@@ -43,5 +43,21 @@ describeInBrowser("the start page", () => {
     const startPage = [...readFileSync("build/www/index.html", "utf8").matchAll(/<script src="([^"]+)"/g)];
     const unversioned = scripts.filter((entry) => entry.query.v === undefined).map((entry) => entry.path);
     expect(unversioned.sort()).toEqual(startPage.map((match) => `/${match[1]}`).sort());
+
+    // By the time the bars are in, each page template has been read once, at its version.
+    await expect
+      .poll(() => console.includes("[KivoraController] (6/6) Assets are loaded - app is ready"), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const templates = station.log
+      .entries()
+      .filter((entry): entry is HttpLogEntry => entry.kind === "http")
+      .filter((entry) => /^\/(html|css)\//.test(entry.path) && entry.path !== "/css/kivora.css");
+    expect(templates.map((entry) => entry.path)).toEqual(
+      expect.arrayContaining(["/html/Toolbar.html", "/css/theme.css"]),
+    );
+    expect(templates.filter((entry) => entry.query.v === undefined || entry.status !== 200)).toEqual([]);
+    expect(new Set(templates.map((entry) => entry.path)).size).toBe(templates.length);
   });
 });

@@ -199,29 +199,111 @@ namespace kivora.ext {
     return request.responseType === "" || request.responseType === "text" ? request.responseText : "";
   }
 
+  type FileCallback = ((request: XMLHttpRequest | string) => void) | null | undefined;
+  type FileError = ((request: XMLHttpRequest) => void) | null | undefined;
+
+  /** Hands a finished request to the callback that its outcome calls for; a redirect reaches neither. */
+  function settle(request: XMLHttpRequest, url: string, callback: FileCallback, error: FileError, jsonp: boolean): void {
+    if (succeeded(request, url)) {
+      if (callback) {
+        callback(jsonp && readText(request) === "jsonCallback();" ? "" : request);
+      }
+    } else if (request.status === 0 || request.status >= 400) {
+      reportCouldNotLoad(url);
+      if (error) {
+        error(request);
+      }
+    }
+  }
+
   function complete(
     request: XMLHttpRequest,
     url: string,
-    callback: ((request: XMLHttpRequest | string) => void) | null | undefined,
-    error: ((request: XMLHttpRequest) => void) | null | undefined,
+    callback: FileCallback,
+    error: FileError,
     jsonp = false,
   ): void {
-    request.onloadend = () => {
-      if (succeeded(request, url)) {
-        if (callback) {
-          callback(jsonp && readText(request) === "jsonCallback();" ? "" : request);
-        }
-      } else if (request.status === 0 || request.status >= 400) {
-        reportCouldNotLoad(url);
-        if (error) {
-          error(request);
-        }
-      }
-    };
+    request.onloadend = () => settle(request, url, callback, error, jsonp);
     request.timeout = REQUEST_TIMEOUT_MS;
   }
 
+  /** A read of a file of the build's list: its request, and who waits for it until it has ended. */
+  interface FileRead {
+    request: XMLHttpRequest;
+    url: string;
+    /** Null once the request has ended. */
+    waiting: Array<() => void> | null;
+  }
+
+  /** The reads of the build's listed files, by key: each file is read once and kept for the run. */
+  const fileReads = new Map<string, FileRead>();
+
+  /** The version the build wrote down for a listed file, when the start page brought one. */
+  function listedVersion(key: string): string | undefined {
+    const files: unknown = fetch.files;
+    if (typeof files !== "object" || files === null || !Object.hasOwn(files, key)) {
+      return undefined;
+    }
+    const version: unknown = (files as Record<string, unknown>)[key];
+    return typeof version === "string" && version !== "" ? version : undefined;
+  }
+
+  /** The key of a file path the build lists (a path under the app root without a query), else null. */
+  function listedKey(src: string): string | null {
+    if (/[?#]/.test(src)) {
+      return null;
+    }
+    const key = moduleKey(src);
+    return key !== null && listedVersion(key) !== undefined ? key : null;
+  }
+
+  /**
+   * The read of a listed file, started at its version (which the web view may keep for good) when it is
+   * the first. A read that fails is not kept, so the next request asks again.
+   */
+  function readListed(key: string): FileRead {
+    const known = fileReads.get(key);
+    if (known) {
+      return known;
+    }
+    const url = `${fetch.base_url}/${key}?v=${encodeURIComponent(listedVersion(key) ?? "")}`;
+    const request = new XMLHttpRequest();
+    request.open("GET", url, true);
+    request.responseType = "text";
+    request.timeout = REQUEST_TIMEOUT_MS;
+    const read: FileRead = { request, url, waiting: [] };
+    request.onloadend = () => {
+      const waiting = read.waiting ?? [];
+      read.waiting = null;
+      if (!succeeded(request, url)) {
+        fileReads.delete(key);
+      }
+      for (const answer of waiting) {
+        callGuarded(answer);
+      }
+    };
+    fileReads.set(key, read);
+    request.send();
+    return read;
+  }
+
+  /** A listed file for one requester: the shared read's request, its answer once the read has ended. */
+  function listedFile(key: string, callback: FileCallback, error: FileError, jsonp: boolean): XMLHttpRequest {
+    const read = readListed(key);
+    const answer = () => settle(read.request, read.url, callback, error, jsonp);
+    if (read.waiting) {
+      read.waiting.push(answer);
+    } else {
+      queueMicrotask(answer);
+    }
+    return read.request;
+  }
+
   const file: typeof fetch.file = (src, callback, error, type, jsonp) => {
+    const key = type === undefined || type === "" || type === "text" ? listedKey(src) : null;
+    if (key !== null) {
+      return listedFile(key, callback, error, jsonp === true);
+    }
     const url = src.startsWith("/") ? fetch.base_url + src : src;
     const request = new XMLHttpRequest();
     request.open("GET", url, true);
@@ -446,6 +528,18 @@ namespace kivora.ext {
     readEarly(paths.map((path) => moduleKey(path)).filter((key): key is string => key !== null));
   }
 
+  /** Reads every file of the build's list (the page templates) that nobody has asked for yet. */
+  function readFilesAhead(): void {
+    const files: unknown = fetch.files;
+    if (typeof files === "object" && files !== null) {
+      for (const key of Object.keys(files)) {
+        if (listedVersion(key) !== undefined) {
+          readListed(key);
+        }
+      }
+    }
+  }
+
   /** Whether dev mode has been on; the page has refused scripts from object URLs since. */
   let devMode = false;
   let objectUrlScriptsRefused = false;
@@ -469,7 +563,9 @@ namespace kivora.ext {
   const loader = Object.assign(loadModules, {
     base_url: "",
     modules: undefined,
+    files: undefined,
     readAhead,
+    readFilesAhead,
     webViewFetch: webViewFetch?.bind(globalThis),
     file,
     send,

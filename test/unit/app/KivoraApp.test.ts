@@ -29,6 +29,7 @@ function runLoader(): void {
       dev_mode: false,
       base_url: "",
       readAhead: (...paths: string[]) => record(`read ahead ${paths.join(" ")}`),
+      readFilesAhead: () => record("read ahead the templates"),
     },
   );
   vi.stubGlobal("fetch", loader);
@@ -108,8 +109,8 @@ describe("the app loader's start", () => {
     expect(steps).toEqual([
       [1000, STARTING],
       [1000, "fetch /KivoraVars"],
-      // While a step waits, the files of the core modules still to come are asked for at once.
-      [1005, "read ahead /utils/Utilities /KivoraModel /KivoraController"],
+      // While a step waits, the files of the next two core modules are asked for.
+      [1005, "read ahead /utils/Utilities /KivoraModel"],
       [1038, STARTING],
       [1038, "fetch /utils/Utilities"],
       [1048, "read ahead /KivoraModel /KivoraController"],
@@ -120,6 +121,8 @@ describe("the app loader's start", () => {
       [1114, "fetch /KivoraController"],
       [1214, "read ahead "],
       [1247, STARTING],
+      // Once the core modules have run, the templates are read while the last steps wait.
+      [1247, "read ahead the templates"],
       [1280, "[KivoraAppLoader] (2/4) Loading plugins"],
       [1280, "plugins"],
       [1313, "[KivoraAppLoader] (3/4) Loading KivoraModel"],

@@ -547,6 +547,104 @@ describe("file requests", () => {
   });
 });
 
+describe("the build's list of templates", () => {
+  const TOOLBAR = `${BASE}/html/Toolbar.html?v=v-tool`;
+  const urls = () => requests.map((request) => request.url);
+
+  beforeEach(() => {
+    fetch.files = { "html/Toolbar.html": "v-tool", "css/theme.css": "v-theme", "html/Broken.html": 7 };
+  });
+
+  it("reads a listed file once, at its version, and answers every request from that read", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    fetch.file("html/Toolbar.html", first, null, "text");
+    fetch.file("/html/Toolbar.html", second);
+    expect(urls()).toEqual([TOOLBAR]);
+    expect(requests[0].responseType).toBe("text");
+    requests[0].respond(200, "<div></div>");
+    expect(first).toHaveBeenCalledWith(requests[0]);
+    expect(second).toHaveBeenCalledWith(requests[0]);
+
+    // Read already: answered after the call returns, without a request.
+    const later = vi.fn();
+    expect(fetch.file("./html/Toolbar.html", later, null, "text")).toBe(requests[0]);
+    expect(later).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(later).toHaveBeenCalledWith(requests[0]);
+    expect(urls()).toEqual([TOOLBAR]);
+  });
+
+  it("reads ahead every listed file, once, and requests then wait for that read", () => {
+    fetch.readFilesAhead();
+    fetch.readFilesAhead();
+    expect(urls()).toEqual([TOOLBAR, `${BASE}/css/theme.css?v=v-theme`]);
+    const callback = vi.fn();
+    fetch.file("css/theme.css", callback, null, "text");
+    expect(requests).toHaveLength(2);
+    requests[1].respond(200, "body {}");
+    expect(callback).toHaveBeenCalledWith(requests[1]);
+  });
+
+  it("reports a failed read to each requester and reads the file again at the next request", () => {
+    const errors = [vi.fn(), vi.fn()];
+    for (const error of errors) {
+      fetch.file("html/Toolbar.html", null, error, "text");
+    }
+    requests[0].respond(404);
+    for (const error of errors) {
+      expect(error).toHaveBeenCalledWith(requests[0]);
+    }
+    // Logged without the version, like every address.
+    expect(
+      logged.filter((line) => line === `Could not load resource: ${BASE}/html/Toolbar.html`),
+    ).toHaveLength(2);
+
+    const callback = vi.fn();
+    fetch.file("html/Toolbar.html", callback, null, "text");
+    expect(urls()).toEqual([TOOLBAR, TOOLBAR]);
+    requests[1].respond(200, "<div></div>");
+    expect(callback).toHaveBeenCalledWith(requests[1]);
+  });
+
+  it("still calls the other requesters when one callback throws", async () => {
+    const failure = new Error("a requester failed");
+    const thrown = new Promise((resolve) => {
+      vi.spyOn(globalThis, "queueMicrotask").mockImplementationOnce((task) => {
+        try {
+          task();
+        } catch (error) {
+          resolve(error);
+        }
+      });
+    });
+    const second = vi.fn();
+    fetch.file("html/Toolbar.html", () => {
+      throw failure;
+    });
+    fetch.file("html/Toolbar.html", second);
+    requests[0].respond(200, "<div></div>");
+    expect(second).toHaveBeenCalledWith(requests[0]);
+    await expect(thrown).resolves.toBe(failure);
+  });
+
+  it.each([
+    ["a file the list does not hold", ["html/Other.html"], `${BASE}/html/Other.html`],
+    ["a listed file with a query", ["html/Toolbar.html?x=1"], `${BASE}/html/Toolbar.html?x=1`],
+    [
+      "a listed file asked for in another answer type",
+      ["html/Toolbar.html", "blob"],
+      `${BASE}/html/Toolbar.html`,
+    ],
+    ["an entry of the wrong shape", ["html/Broken.html"], `${BASE}/html/Broken.html`],
+  ] as const)("reads %s as before, on a request of its own", (_, [path, type], url) => {
+    const relative = !path.startsWith("/");
+    fetch.file(relative ? `/${path}` : path, null, null, type);
+    fetch.file(relative ? `/${path}` : path, null, null, type);
+    expect(urls()).toEqual([url, url]);
+  });
+});
+
 describe("namespace", () => {
   it("creates a dotted path and keeps what is there", () => {
     const record = namespace("kivora.test.deep");

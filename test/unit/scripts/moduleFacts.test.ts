@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { hostSources, moduleFacts } from "../../../scripts/moduleFacts.ts";
+import { hostSources, moduleFacts, templateVersions } from "../../../scripts/moduleFacts.ts";
 import { contentVersion } from "../../../station/files.ts";
 import { BUILD_ROOT } from "../../support/modules.ts";
 import { useTrees } from "../../support/tree.ts";
@@ -32,6 +32,26 @@ describe("the build's list of modules", () => {
         version: contentVersion(Buffer.from(files["views/feed/List.js"])),
         includes: ["views/Base", "views/feed/Cell", "lib/library"],
       },
+    });
+  });
+});
+
+describe("the build's list of templates", () => {
+  it("gives every file of the template folders its content version, but the start page's own style sheets", () => {
+    const files = {
+      "index.html": '<link rel="stylesheet" href="css/base.css" /><script src="ext/start.js"></script>',
+      "ext/start.js": "var started = true;",
+      "css/base.css": "body {}",
+      "css/theme.css": "a { color: {{colour}}; }",
+      "html/Page.html": "<p></p>",
+      "html/feed/Item.html": "<li></li>",
+      "media/logo.svg": "<svg></svg>",
+    };
+    const version = (file: keyof typeof files) => contentVersion(Buffer.from(files[file]));
+    expect(templateVersions(tree(files))).toEqual({
+      "html/Page.html": version("html/Page.html"),
+      "html/feed/Item.html": version("html/feed/Item.html"),
+      "css/theme.css": version("css/theme.css"),
     });
   });
 });
