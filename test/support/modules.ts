@@ -37,6 +37,8 @@ export function loadStartPage(): void {
       runBuiltScript(script);
     }
   }
+  // Each test answers the templates it needs at their plain paths; a kept read would outlive its test.
+  fetch.files = undefined;
 }
 
 /** Runs one module key after its include closure, each module once per test file, as the loader would. */
