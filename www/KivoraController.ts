@@ -10,9 +10,6 @@ namespace kivora.controllers {
 
   const LOG = "[KivoraController]";
 
-  /** A splash image that neither loads nor fails within this time counts as failed. */
-  const SPLASH_GUARD_MS = 10000;
-
   function text(value: unknown): string {
     return typeof value === "string" ? value : "";
   }
@@ -43,8 +40,6 @@ namespace kivora.controllers {
     theme: kivora.models.Theme | null = null;
     /** What the theme handed back once its template loaded; null before. */
     themeUpdater: kivora.models.ThemeUpdater | null = null;
-    /** The splash image's guard timer while the image loads. */
-    private splashGuard: ReturnType<typeof setTimeout> | null = null;
     /** The view's own loading set-up ran. */
     private loadStarted = false;
     private readonly services: RootServices;
@@ -258,12 +253,7 @@ namespace kivora.controllers {
       const splash = this.model.settings?.splash_screen;
       const image = kivora.utils.isRecord(splash) ? text(splash.image).trim() : "";
       if (!alarmPending && isEmptyAnswer(answer) && image !== "") {
-        const splashImg = new Image();
-        this.screens.setSplashImage(splashImg);
-        splashImg.addEventListener("load", this.onAssets);
-        splashImg.addEventListener("error", this.onAssets);
-        this.splashGuard = setTimeout(this.onSplashGuard, SPLASH_GUARD_MS);
-        splashImg.src = image;
+        this.screens.loadSplashImage(image, this.onAssets);
         return;
       }
       if (answer === "download" && !alarmPending) {
@@ -273,35 +263,20 @@ namespace kivora.controllers {
       setTimeout(() => this.onAssets(), 1);
     }
 
-    /** A splash image that never answers must not hold start-up: it counts as one that failed. */
-    private onSplashGuard(): void {
-      this.splashGuard = null;
-      this.onAssets(new Event("error"));
-    }
-
     /**
-     * 1. The splash image is heard no more. 2. The realtime channel. 3. The start screen: the main screen
-     * without a splash image (or when it failed), the reloading screen when something waits to be
-     * restored, else the splash screen. 4. The notification groups. 5. The app open, unless reloading.
+     * 1. The realtime channel. 2. The start screen: the main screen without a splash image (or when it
+     * failed), the reloading screen when something waits to be restored, else the splash screen. 3. The
+     * notification groups. 4. The app open, unless reloading.
      */
     private onAssets(event?: Event): void {
-      const splashImg = this.screens.getSplashImage();
-      if (splashImg) {
-        splashImg.removeEventListener("load", this.onAssets);
-        splashImg.removeEventListener("error", this.onAssets);
-      }
-      if (this.splashGuard !== null) {
-        clearTimeout(this.splashGuard);
-        this.splashGuard = null;
-      }
       this.socketConnect();
       let appOpened = true;
       if (!event || event.type === "error") {
         // The splash screen takes only an image that loaded at start-up.
-        this.screens.setSplashImage(null);
+        this.screens.dropSplashImage();
         this.showMain();
       } else if (this.hasPendingRestore()) {
-        this.screens.setSplashImage(null);
+        this.screens.dropSplashImage();
         this.showReloading();
         appOpened = false;
       } else {

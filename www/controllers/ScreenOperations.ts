@@ -33,6 +33,9 @@ namespace kivora.controllers {
     return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
   }
 
+  /** A splash image that neither loads nor fails within this time counts as failed. */
+  const SPLASH_GUARD_MS = 10000;
+
   /** Browser bridge messages are ignored this long after the browser is shown again. */
   const IAB_BRIDGE_PAUSE_MS = 2000;
 
@@ -82,6 +85,8 @@ namespace kivora.controllers {
   export class ScreenOperations {
     /** The image element that loads the settings' splash image; dropped once the splash screen took it. */
     private splashImg: HTMLImageElement | null = null;
+    /** The splash image's guard timer while the image loads. */
+    private splashGuard: ReturnType<typeof setTimeout> | null = null;
     /** True once the main screen is on the root stack; never false again. */
     private mainLoaded = false;
     /** The listen-live gate; written only by `setEnablePlayOrPause`. */
@@ -103,9 +108,31 @@ namespace kivora.controllers {
       return this.mainLoaded;
     }
 
-    /** The splash image start-up loads, for the splash screen; null drops it. */
-    setSplashImage(image: HTMLImageElement | null): void {
+    /**
+     * Loads the splash image for the splash screen. `done` hears its "load" or "error" once; an image that
+     * answers neither within the guard time is heard as an "error".
+     */
+    loadSplashImage(url: string, done: (event: Event) => void): void {
+      const image = new Image();
+      const settle = (event: Event): void => {
+        image.removeEventListener("load", settle);
+        image.removeEventListener("error", settle);
+        if (this.splashGuard !== null) {
+          clearTimeout(this.splashGuard);
+          this.splashGuard = null;
+        }
+        done(event);
+      };
       this.splashImg = image;
+      image.addEventListener("load", settle);
+      image.addEventListener("error", settle);
+      this.splashGuard = setTimeout(() => settle(new Event("error")), SPLASH_GUARD_MS);
+      image.src = url;
+    }
+
+    /** No splash screen follows: the image is not kept for one. */
+    dropSplashImage(): void {
+      this.splashImg = null;
     }
 
     /** The image start-up is loading for the splash screen, or null. */
@@ -216,8 +243,10 @@ namespace kivora.controllers {
       this.mainLoaded = true;
       this.host.popToViewController(this.main(), true);
       // A menu link on the first screen opens at the first tap, whatever that screen is. An open that
-      // waits since start-up is left to the screen the restore brings, so that it has a screen to open over.
-      if (!(Capabilities.Plugins.InAppBrowser() && KivoraInAppBrowser.hasPendingUrl())) {
+      // waits since start-up is handed over once the first content screen is there to open over.
+      if (Capabilities.Plugins.InAppBrowser() && KivoraInAppBrowser.hasPendingUrl()) {
+        this.main().whenContentShown(() => this.host.enableWindowOpenListener());
+      } else {
         this.host.enableWindowOpenListener();
       }
       if (this.services.getViewToRestore() === "") {

@@ -4,6 +4,8 @@ namespace kivora.ui {
 
   /** The event of a menu closed by a touch on the content, the back button or the selected row again. */
   const CLOSE_NAVIGATION_EVENT = "closeNavigationEvent";
+  /** A content screen has appeared: a screen presented now has one to go over. */
+  const CONTENT_SHOWN_EVENT = "contentShownEvent";
   /** The wait before the managers hear that the menu is hidden: the close slide is over by then. */
   const MENU_HIDDEN_NOTICE_MS = 250;
   /** The wait after an input gains focus, so the keyboard is up before the screen scrolls. */
@@ -168,7 +170,26 @@ namespace kivora.ui {
 
     /** The only content screen from now on; a stacked one with its id comes back unless `removeExisting`. */
     setContentViewController(screen: ViewController, removeExisting?: boolean): void {
+      const appeared = (): void => {
+        screen.view.removeEventListener(View.ANIMATED, appeared);
+        this.dispatchEvent(CONTENT_SHOWN_EVENT);
+      };
+      // The screen's "animated" ends the appearance the change below starts.
+      screen.view.addEventListener(View.ANIMATED, appeared);
       this.contentController.popToViewController(screen, true, this.closeNavigation, removeExisting);
+    }
+
+    /** Runs `callback` once a content screen is visible: at once when one is, else when the first appears. */
+    whenContentShown(callback: () => void): void {
+      if (this.getVisibleViewController()) {
+        callback();
+        return;
+      }
+      const shown = (): void => {
+        this.removeEventListener(CONTENT_SHOWN_EVENT, shown);
+        callback();
+      };
+      this.addEventListener(CONTENT_SHOWN_EVENT, shown);
     }
 
     getContentViewController(className: string, id: string): ViewController | null {

@@ -305,9 +305,8 @@ describe("the start-up screens", () => {
     );
     root.screens.showSplash();
     expect(root.viewControllers).toEqual([]);
-    const image = new Image();
-    image.src = "https://www.station.example/splash.png";
-    root.screens.setSplashImage(image);
+    root.screens.loadSplashImage("https://www.station.example/splash.png", vi.fn());
+    const image = root.screens.getSplashImage();
     root.screens.showSplash();
     root.screens.showSplash();
     const [splash] = root.viewControllers;
@@ -336,14 +335,21 @@ describe("the start-up screens", () => {
   });
 
   it.each([
-    ["nothing waits", false, 1],
-    ["a page open waits since start-up: the screen the restore brings takes it", true, 0],
-  ])("the main screen installs the window-open listener once shown when %s", (_case, waiting, installs) => {
+    ["nothing waits: at once", false, 1],
+    ["a page open waits since start-up: once the first content screen is there to open over", true, 0],
+  ])("the main screen installs the window-open listener once shown when %s", (_case, waiting, atOnce) => {
     vi.spyOn(KivoraInAppBrowser, "hasPendingUrl").mockReturnValue(waiting);
     const root = makeRoot({}, false);
     root.screens.showMain();
     root.screens.showMain();
-    expect(root.enableWindowOpenListener).toHaveBeenCalledTimes(installs);
+    expect(root.enableWindowOpenListener).toHaveBeenCalledTimes(atOnce);
+    const main = root.services.getMainViewController();
+    main.setContentViewController(new Screen("FirstScreen"));
+    vi.advanceTimersByTime(1000);
+    expect(main.getVisibleViewController()?.id).toBe("FirstScreen");
+    main.setContentViewController(new Screen("SecondScreen"));
+    vi.advanceTimersByTime(1000);
+    expect(root.enableWindowOpenListener).toHaveBeenCalledTimes(1);
   });
 });
 
