@@ -310,4 +310,30 @@ describeInBrowser("the app on a phone, from the start page to its shell screens"
       await fresh.context.close();
     }
   });
+
+  it("a page open caught before the main screen opens over the first screen, and later links open too", async () => {
+    const fresh = await openPage(running.browser(), { hasTouch: true });
+    try {
+      await fresh.page.goto(running.station().url);
+      await fresh.page.waitForFunction(() => typeof window.KivoraInAppBrowser !== "undefined");
+      const caught = await fresh.page.evaluate((origin) => {
+        window.open(`${origin}/contact`, "_blank");
+        return KivoraInAppBrowser.hasPendingUrl() && !document.getElementById("MainViewController");
+      }, running.station().origin);
+      expect(caught).toBe(true);
+      await fresh.page.locator("#KivoraController > #MainViewController").waitFor({ timeout: 20_000 });
+      // The waiting page comes over the first screen, in the browser screen.
+      await fresh.page.locator("#MainContentController #InAppBrowserView").waitFor({ timeout: 10_000 });
+      expect(await fresh.page.evaluate(() => KivoraInAppBrowser.hasPendingUrl())).toBe(false);
+      // Over a browser page a later open goes to the system browser: it is heard, not dropped.
+      const opened = fresh.context.waitForEvent("page", { timeout: 5_000 });
+      await fresh.page.evaluate(() => window.open("https://shop.example.invalid/kivora-demo", "_blank"));
+      await opened;
+      expect(fresh.console).toContain(
+        "[InAppBrowser] to the system browser: https://shop.example.invalid/kivora-demo",
+      );
+    } finally {
+      await fresh.context.close();
+    }
+  });
 });
