@@ -36,9 +36,6 @@ namespace kivora.controllers {
   /** A splash image that neither loads nor fails within this time counts as failed. */
   const SPLASH_GUARD_MS = 10000;
 
-  /** Browser bridge messages are ignored this long after the browser is shown again. */
-  const IAB_BRIDGE_PAUSE_MS = 2000;
-
   /** A settings value in seconds as ms; a value that is no number counts as 0. */
   function secondsToMs(value: unknown): number {
     const seconds = Number(value);
@@ -93,8 +90,6 @@ namespace kivora.controllers {
     private enablePlayOrPause = true;
     /** The id under which the in-app browser was hidden. */
     private restoreInAppBrowserID: string | null = null;
-    /** Browser bridge messages that arrive before this time are ignored (by the browser glue that hears them). */
-    enableIABBridgeTime = Date.now();
 
     constructor(
       private readonly host: ScreenOperationsHost,
@@ -146,7 +141,6 @@ namespace kivora.controllers {
         return;
       }
       this.restoreInAppBrowserID = null;
-      this.enableIABBridgeTime = Date.now() + IAB_BRIDGE_PAUSE_MS;
       if (Capabilities.Plugins.InAppBrowser()) {
         KivoraInAppBrowser.setHidden(false, false);
       }

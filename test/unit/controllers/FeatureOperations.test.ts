@@ -62,6 +62,28 @@ beforeEach(() => {
 afterEach(cleanUpScreens);
 
 describe("the account screens", () => {
+  it("the activation notices: the one of an activated account closes; the other checks again while signed in", () => {
+    const root = makeRoot();
+    const notices = root.features;
+    const checked = vi.spyOn(root.features, "checkActivationStatusFromNotificationCallback");
+    notices.showAccountActivatedNotice();
+    expect(root.main?.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
+    root.main?.notice?.[3]?.();
+    expect(root.main?.notice).toBeNull();
+
+    notices.showActivateAccountNotice();
+    const [type, message, label, activateNow] = root.main?.notice ?? [];
+    expect([type, message, label]).toEqual([
+      "info",
+      "Please activate your account for full access.",
+      "Activate Now",
+    ]);
+    activateNow?.();
+    signIn("tok");
+    activateNow?.();
+    expect(checked).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, (root: TestRoot) => void, string]>([
     ["sign-in", (r) => r.features.showLogin(), "#/login"],
     ["logout", (r) => r.features.logout(), "#/"],

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import {
-  browserState,
-  fakeTemplateFiles,
-  hideBrowserAs,
-  makeRoot,
-  Screen,
-  showContent,
-  test,
-} from "./rootFixture.ts";
+import { fakeTemplateFiles, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
 
 const STATION = { url: "www.station.example" };
 const CONFIG = { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" };
@@ -248,25 +240,6 @@ describe("screen and browser services", () => {
     expect(makeRoot().services.getLastTakenPicture()).toBe(picture);
   });
 
-  it("restores the browser only for the id it was hidden under, and ignores its bridge for 2 s", () => {
-    const root = makeRoot();
-    const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
-    hideBrowserAs(root, "IABPreRoll");
-    root.screens.restoreInAppBrowser("IABShare");
-    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls.length]).toEqual([
-      "IABPreRoll",
-      0,
-    ]);
-    root.screens.restoreInAppBrowser("IABPreRoll");
-    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls]).toEqual([
-      null,
-      [[false, false]],
-    ]);
-    expect(browserState(root).enableIABBridgeTime).toBe(Date.now() + 2000);
-    root.screens.restoreInAppBrowser("IABPreRoll");
-    expect(setHidden).toHaveBeenCalledTimes(1);
-  });
-
   it("the sign-up agreement carries no handlers; its links open the legal pages through the templates' listener", () => {
     const root = makeRoot({
       settings: { legal: { terms: "https://s.example/terms", privacy: "https://s.example/privacy" } },
@@ -288,28 +261,6 @@ describe("screen and browser services", () => {
       ["https://s.example/privacy", "_system", "location=no"],
     ]);
     expect(followed).toEqual([true, true]);
-  });
-
-  it("the activation notices: the one of an activated account closes; the other checks again while signed in", () => {
-    const root = makeRoot();
-    const notices = root.features;
-    const checked = vi.spyOn(root.features, "checkActivationStatusFromNotificationCallback");
-    notices.showAccountActivatedNotice();
-    expect(root.main?.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
-    root.main?.notice?.[3]?.();
-    expect(root.main?.notice).toBeNull();
-
-    notices.showActivateAccountNotice();
-    const [type, message, label, activateNow] = root.main?.notice ?? [];
-    expect([type, message, label]).toEqual([
-      "info",
-      "Please activate your account for full access.",
-      "Activate Now",
-    ]);
-    activateNow?.();
-    test.bridge.secureStorage?.setItem("user.access_token", "tok");
-    activateNow?.();
-    expect(checked).toHaveBeenCalledTimes(1);
   });
 
   it("the share record is made on first use and keeps its link", () => {

@@ -273,6 +273,24 @@ describe("the station picker", () => {
       browserState(root).restoreInAppBrowserID,
     ]).toEqual([2, 1, "IABSelectStation"]);
   });
+
+  it("restores the browser only for the id it was hidden under, once", () => {
+    const root = makeRoot();
+    const setHidden = vi.spyOn(KivoraInAppBrowser, "setHidden");
+    hideBrowserAs(root, "IABPreRoll");
+    root.screens.restoreInAppBrowser("IABShare");
+    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls.length]).toEqual([
+      "IABPreRoll",
+      0,
+    ]);
+    root.screens.restoreInAppBrowser("IABPreRoll");
+    expect([browserState(root).restoreInAppBrowserID, setHidden.mock.calls]).toEqual([
+      null,
+      [[false, false]],
+    ]);
+    root.screens.restoreInAppBrowser("IABPreRoll");
+    expect(setHidden).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the start-up screens", () => {

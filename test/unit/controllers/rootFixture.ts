@@ -156,8 +156,6 @@ export class TestRoot extends kivora.ui.NavigationController {
 interface BrowserState {
   /** The id the browser waits under to be shown again. */
   restoreInAppBrowserID: string | null;
-  /** Browser bridge messages before this time (ms) are ignored. */
-  enableIABBridgeTime: number;
 }
 export const browserState = (root: TestRoot) => root.screens as unknown as BrowserState;
 
