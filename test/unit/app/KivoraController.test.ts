@@ -24,10 +24,13 @@ type Callback = () => void;
 
 /** The root's parts, which keep the state start-up writes. */
 interface Parts {
+  services: kivora.controllers.RootServices;
   screens: kivora.controllers.ScreenOperations;
+  features: kivora.controllers.FeatureOperations;
   refresh: kivora.controllers.SettingsRefresh;
   podcasts: kivora.controllers.PodcastOperations;
   alarms: kivora.controllers.AlarmOperations;
+  presentation: kivora.controllers.StationPresentation;
 }
 const partsOf = (root: Root) => root as unknown as Parts;
 /** The start-up state the parts keep, as it is now. */
@@ -685,6 +688,42 @@ describe("the station's theme", () => {
     expect(selected).toHaveBeenCalledTimes(1);
     // Offline, the theme shows the kept logos.
     expect(root.theme?.accountLogo).toBe(kivora.models.THEME_PLACEHOLDER_LOGO);
+  });
+});
+
+describe("the root's forwarders", () => {
+  const rated = () => {};
+  it.each<[string, (root: Root) => void, keyof Parts, string, unknown[]]>([
+    ["tryReconnect", (root) => root.tryReconnect(true), "refresh", "tryReconnect", [true]],
+    [
+      "updateThemeForStation",
+      (root) => root.updateThemeForStation(true),
+      "presentation",
+      "updateThemeForStation",
+      [true],
+    ],
+    ["showFeed", (root) => root.showFeed("7", true), "features", "showFeed", ["7", true]],
+    ["rateSong", (root) => root.rateSong("s1", false, rated), "features", "rateSong", ["s1", false, rated]],
+    [
+      "showAlarmReminder",
+      (root) => root.showAlarmReminder("on", "settings"),
+      "alarms",
+      "showAlarmReminder",
+      ["on", "settings"],
+    ],
+    [
+      "showFullScreenLoader",
+      (root) => root.showFullScreenLoader(true),
+      "services",
+      "showFullScreenLoader",
+      [true],
+    ],
+  ])("%s reaches its part with every argument", (_name, call, part, method, args) => {
+    const root = newRoot(stubModel(structuredClone(CONFIG)));
+    const target = partsOf(root)[part] as unknown as Record<string, (...args: unknown[]) => void>;
+    const spy = vi.spyOn(target, method).mockImplementation(() => {});
+    call(root);
+    expect(spy.mock.calls).toEqual([args]);
   });
 });
 
