@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { fakeTemplateFiles, makeRoot, showContent, type TestRoot } from "./rootFixture.ts";
+import { fakeTemplateFiles, makeMain, makeModel, makeServices, showContent } from "./rootFixture.ts";
 
-const { OnAirManager, PodcastManager } = kivora.controllers;
+const { OnAirManager, PodcastManager, RealtimeChannel } = kivora.controllers;
 
 const CONFIG = {
   account: { id: "1042", name: "Demo" },
@@ -35,9 +35,12 @@ class FakeSocket {
   }
 }
 
-/** The show of the schedule the channel keeps in force, as its timer left it. */
-const scheduleInForce = (root: TestRoot) =>
-  (root.channel as unknown as { onAirSchedule: { start: number; end: number } | null }).onAirSchedule;
+/** The channel over a root of `config` whose main screen is shown when `host.isMainShown` says so. */
+function makeChannel(config: object = CONFIG, main = makeMain()) {
+  const model = makeModel({ config });
+  const host = { model, isMainShown: vi.fn(() => true) };
+  return { host, main, channel: new RealtimeChannel(host, makeServices(model, main)) };
+}
 
 let connections: Array<{ url: string; options: unknown; socket: FakeSocket }>;
 let logged: string[];
@@ -68,9 +71,9 @@ describe("the realtime channel", () => {
   beforeEach(() => useFakeClock());
 
   it("opens one connection to the configured server, logged without its query", () => {
-    const root = makeRoot({ config: CONFIG });
-    root.channel.socketConnect();
-    root.channel.socketConnect();
+    const { channel } = makeChannel();
+    channel.socketConnect();
+    channel.socketConnect();
     expect(connections.map(({ url, options }) => [url, options])).toEqual([
       [CONFIG.socketio_url, { transports: ["polling"] }],
     ]);
@@ -79,8 +82,8 @@ describe("the realtime channel", () => {
   });
 
   it("joins the account's room on every connect, the client's own reconnects included", () => {
-    const root = makeRoot({ config: CONFIG });
-    root.channel.socketConnect();
+    const { channel } = makeChannel();
+    channel.socketConnect();
     const [{ socket }] = connections;
     expect(socket.emitted).toEqual([]);
     socket.fire("connect");
@@ -93,14 +96,14 @@ describe("the realtime channel", () => {
   });
 
   it("closes on disconnect; the next connect opens a new connection, which joins the room again", () => {
-    const root = makeRoot({ config: CONFIG });
-    root.channel.socketDisconnect();
-    root.channel.socketConnect();
-    root.channel.socketDisconnect();
-    root.channel.socketDisconnect();
+    const { channel } = makeChannel();
+    channel.socketDisconnect();
+    channel.socketConnect();
+    channel.socketDisconnect();
+    channel.socketDisconnect();
     expect(connections[0].socket.disconnects).toBe(1);
 
-    root.channel.socketConnect();
+    channel.socketConnect();
     expect(connections).toHaveLength(2);
     connections[1].socket.fire("connect");
     expect(connections[1].socket.emitted).toEqual([["room", "v2/1042"]]);
@@ -114,8 +117,8 @@ describe("the realtime channel", () => {
     if (!withClient) {
       vi.stubGlobal("io", undefined);
     }
-    const root = makeRoot({ config });
-    root.channel.socketConnect();
+    const { host, channel } = makeChannel(config);
+    channel.socketConnect();
     expect(connections).toEqual([]);
     expect(logged.filter((line) => line.startsWith("[KivoraController] socketConnect"))).toHaveLength(2);
     // A later configuration with a server still connects: nothing was kept.
@@ -124,8 +127,8 @@ describe("the realtime channel", () => {
       connections.push({ url, options, socket });
       return socket;
     });
-    root.model.config = CONFIG as unknown as kivora.models.ConfigRecord;
-    root.channel.socketConnect();
+    host.model.config = CONFIG as unknown as kivora.models.ConfigRecord;
+    channel.socketConnect();
     expect(connections).toHaveLength(1);
   });
 });
@@ -141,7 +144,7 @@ describe("realtime messages", () => {
       ad: vi.spyOn(KivoraAdManager, "setSocketAd").mock.calls,
       promo: vi.spyOn(KivoraAdManager, "addPromoAd").mock.calls,
     };
-    makeRoot({ config: CONFIG }).channel.socketConnect();
+    makeChannel().channel.socketConnect();
     socket = connections[0].socket;
   });
 
@@ -221,19 +224,18 @@ describe("the on-air schedule", () => {
 
   let modes: unknown[][];
 
-  /** A root with the main screen shown and on-air detection on, over `schedules`, at `now`. */
-  function scheduled(now: string, schedules: Array<{ start: number; end: number }>): TestRoot {
+  /** A channel with the main screen shown and on-air detection on, over `schedules`, at `now`. */
+  function scheduled(now: string, schedules: Array<{ start: number; end: number }>) {
     useFakeClock(at(now));
-    const root = makeRoot({ config: CONFIG });
+    const made = makeChannel();
     // Setting the main screen up took fake time.
     vi.setSystemTime(at(now));
-    root.mainShown = true;
     vi.spyOn(PodcastManager, "isOnAirDetectionEnabled").mockReturnValue(true);
     vi.spyOn(PodcastManager, "getSchedules").mockReturnValue(schedules);
     vi.spyOn(PodcastManager, "getProgramName").mockReturnValue("Morning Show");
     vi.spyOn(PodcastManager, "getProgramButton").mockReturnValue("Listen");
     modes = vi.spyOn(OnAirManager, "setOnAirMode").mock.calls;
-    return root;
+    return made;
   }
 
   it.each([
@@ -282,10 +284,10 @@ describe("the on-air schedule", () => {
     ["an open start", "10:30:00", [show(-Number.MAX_VALUE, "11:00:00")], 0, 1801000, false],
     ["no shows: off air, the longest delay", "10:30:00", [], null, MAX_TIMEOUT, false],
   ])("%s", (_case, now, shows, inForce, delay, onAirThen) => {
-    const root = scheduled(now, shows);
-    root.channel.startOnAirScheduleTimer();
+    const { channel } = scheduled(now, shows);
+    channel.startOnAirScheduleTimer();
     const entry = inForce === null ? null : shows[inForce];
-    expect(scheduleInForce(root)).toEqual(entry);
+    expect(channel.isShowOnAir()).toBe(entry !== null);
     expect(modes).toEqual([
       [entry !== null, "Morning Show", "Listen", entry?.start ?? null, entry?.end ?? null],
     ]);
@@ -298,11 +300,11 @@ describe("the on-air schedule", () => {
   });
 
   it("each run replaces the pending check: one check is ever pending", () => {
-    const root = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
-    root.channel.startOnAirScheduleTimer();
+    const { channel } = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
+    channel.startOnAirScheduleTimer();
     vi.advanceTimersByTime(600000);
     const pending = vi.getTimerCount();
-    root.channel.startOnAirScheduleTimer();
+    channel.startOnAirScheduleTimer();
     expect(vi.getTimerCount()).toBe(pending);
     // The replaced check would have come at 11:00:01; the new one comes at the same time, once.
     vi.advanceTimersByTime(1201000);
@@ -310,11 +312,11 @@ describe("the on-air schedule", () => {
   });
 
   it("tells the podcasts screen on the content stack its mode", () => {
-    const root = scheduled("09:00:00", [show("10:00:00", "11:00:00")]);
+    const { channel, main } = scheduled("09:00:00", [show("10:00:00", "11:00:00")]);
     const podcasts = new kivora.views.feed.PodcastListView();
     const told = vi.spyOn(podcasts, "setOnAirMode");
-    showContent(root, podcasts);
-    root.channel.startOnAirScheduleTimer();
+    showContent(main, podcasts);
+    channel.startOnAirScheduleTimer();
     expect(told.mock.calls).toEqual([[false]]);
     vi.advanceTimersByTime(3601000);
     expect(told.mock.calls).toEqual([[false], [true]]);
@@ -323,20 +325,23 @@ describe("the on-air schedule", () => {
   it.each([
     ["the main screen not loaded yet", false, true],
     ["on-air detection off", true, false],
-  ])("%s: nothing is touched", (_case, mainLoaded, detection) => {
-    const root = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
-    const before = { start: 1, end: 2 };
-    root.mainShown = mainLoaded;
-    Object.assign(root.channel, { onAirSchedule: before });
-    vi.mocked(PodcastManager.isOnAirDetectionEnabled).mockReturnValue(detection);
-    const podcasts = new kivora.views.feed.PodcastListView();
-    const told = vi.spyOn(podcasts, "setOnAirMode");
-    showContent(root, podcasts);
-    const pending = vi.getTimerCount();
-    root.channel.startOnAirScheduleTimer();
-    expect(modes).toEqual([]);
-    expect(told).not.toHaveBeenCalled();
-    expect(scheduleInForce(root)).toBe(before);
-    expect(vi.getTimerCount()).toBe(pending);
-  });
+  ])(
+    "%s: nothing is touched, the show in force and the pending check included",
+    (_case, mainShown, detection) => {
+      const { host, channel, main } = scheduled("10:30:00", [show("10:00:00", "11:00:00")]);
+      channel.startOnAirScheduleTimer();
+      const pending = vi.getTimerCount();
+      host.isMainShown.mockReturnValue(mainShown);
+      vi.mocked(PodcastManager.isOnAirDetectionEnabled).mockReturnValue(detection);
+      const podcasts = new kivora.views.feed.PodcastListView();
+      const told = vi.spyOn(podcasts, "setOnAirMode");
+      showContent(main, podcasts);
+      channel.startOnAirScheduleTimer();
+      expect([modes.length, channel.isShowOnAir(), vi.getTimerCount()]).toEqual([1, true, pending]);
+      expect(told).not.toHaveBeenCalled();
+      // The check planned before still runs at 11:00:01, and it too stops at the gate.
+      vi.advanceTimersByTime(1801000);
+      expect([modes.length, channel.isShowOnAir()]).toEqual([1, true]);
+    },
+  );
 });

@@ -169,16 +169,41 @@ export interface ModelParts {
   settings?: kivora.models.SettingsRecord;
 }
 
-/** A root over a model record holding `config` and `settings`, with the main screen on its stack when asked. */
-export function makeRoot({ config = {}, settings = {} }: ModelParts = {}, withMain = true): TestRoot {
-  const root = new TestRoot("KivoraController", "div", "App");
-  root.rootViewController = root as unknown as kivora.controllers.RootOperations;
-  root.model = {
+/** A model record holding `config` and `settings`, with the texts and the weather request the parts use. */
+export function makeModel({ config = {}, settings = {} }: ModelParts = {}): kivora.models.KivoraModel {
+  return {
     config,
     settings,
     localisation: { getString: (label: string) => (label === "share.chooser_tile" ? "Share via" : label) },
     getWeather: vi.fn(),
   } as unknown as kivora.models.KivoraModel;
+}
+
+/** A main screen in the page, ready for content. */
+export function makeMain(): FakeMain {
+  const main = new FakeMain("MainViewController", false, null);
+  document.body.append(main.getViewElement());
+  vi.advanceTimersByTime(50);
+  return main;
+}
+
+/** Real services over a root of `model` whose own stack holds `main` only (or nothing). */
+export function makeServices(
+  model: kivora.models.KivoraModel,
+  main: FakeMain | null = null,
+): kivora.controllers.RootServices {
+  return new RootServices({
+    model,
+    theme: null,
+    getViewController: (id) => (main !== null && main.id === id ? main : null),
+  });
+}
+
+/** A root over a model record holding `config` and `settings`, with the main screen on its stack when asked. */
+export function makeRoot(parts: ModelParts = {}, withMain = true): TestRoot {
+  const root = new TestRoot("KivoraController", "div", "App");
+  root.rootViewController = root as unknown as kivora.controllers.RootOperations;
+  root.model = makeModel(parts);
   document.body.append(root.getViewElement());
   if (withMain) {
     root.main = new FakeMain("MainViewController", false, null);
@@ -210,9 +235,9 @@ export function answerTemplates(): void {
   vi.advanceTimersByTime(500);
 }
 
-/** Puts `screen` on the main screen's content stack and lets it appear. */
-export function showContent(root: TestRoot, screen: ViewController): void {
-  root.main?.setContentViewController(screen);
+/** Puts `screen` on the content stack of the main screen (of `root`) and lets it appear. */
+export function showContent(root: TestRoot | FakeMain, screen: ViewController): void {
+  (root instanceof FakeMain ? root : root.main)?.setContentViewController(screen);
   answerTemplates();
 }
 
