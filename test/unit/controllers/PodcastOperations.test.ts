@@ -5,17 +5,24 @@ import {
   cleanUpScreens,
   constructions,
   fakeTemplateFiles,
-  makeRoot,
+  makeMain,
+  makeModel,
+  makeServices,
   onScreen,
   Screen,
   showContent,
-  type TestRoot,
 } from "./rootFixture.ts";
 
-const { PodcastManager, Connectivity } = kivora.controllers;
+const { PodcastManager, Connectivity, PodcastOperations } = kivora.controllers;
 const { feed } = kivora.views;
 
-const root = (): TestRoot => makeRoot({ settings: { url: "www.station.example" } });
+/** The podcast operations over a root with its main screen, whose schedule has no show on air. */
+function root() {
+  const main = makeMain();
+  const host = { isShowOnAir: vi.fn(() => false) };
+  const services = makeServices(makeModel({ settings: { url: "www.station.example" } }), main);
+  return { main, host, podcasts: new PodcastOperations(host, services) };
+}
 
 beforeEach(() => {
   useFakeClock();
@@ -49,11 +56,11 @@ describe("the podcast screens", () => {
     location.hash = "#/podcasts";
     r.podcasts.showPodcast();
     answerTemplates();
-    const list = r.main?.getCurrentViewController();
+    const list = r.main.getCurrentViewController();
     downloadsAsked = true;
     r.podcasts.showPodcast();
     answerTemplates();
-    expect([location.hash, r.main?.getCurrentViewController(), downloadsAsked]).toEqual(["#/", list, false]);
+    expect([location.hash, r.main.getCurrentViewController(), downloadsAsked]).toEqual(["#/", list, false]);
     expect(made).toEqual([[true, { feeds: ["f"] }]]);
     expect(track.mock.calls).toEqual([
       [null, "_action", "podcasts"],
@@ -69,7 +76,7 @@ describe("the podcast screens", () => {
     detection = on;
     const mode = vi.spyOn(feed.PodcastListView.prototype, "setOnAirMode");
     const r = root();
-    r.showOnAir = schedule !== null;
+    r.host.isShowOnAir.mockReturnValue(schedule !== null);
     r.podcasts.showPodcast();
     expect(mode.mock.calls.map(([onAir]) => onAir)).toEqual(modes);
   });
@@ -79,13 +86,13 @@ describe("the podcast screens", () => {
     const r = root();
     const lock = vi.spyOn(Utilities, "disableTouch");
     const list = new feed.PodcastListView();
-    showContent(r, list);
+    showContent(r.main, list);
     list.showDetailViewController(new Screen("PodcastSwipeView"), true);
     answerTemplates();
     downloadsAsked = true;
     r.podcasts.onPodcastBarTouch();
     answerTemplates();
-    expect([lock.mock.calls, onScreen(r), downloads.mock.calls.length, downloadsAsked]).toEqual([
+    expect([lock.mock.calls, onScreen(r.main), downloads.mock.calls.length, downloadsAsked]).toEqual([
       [[500]],
       ["PodcastListView"],
       1,
@@ -103,9 +110,9 @@ describe("the podcast screens", () => {
     });
     const made = constructions(feed, "PodcastListView");
     const r = root();
-    showContent(r, new Screen("Home"));
+    showContent(r.main, new Screen("Home"));
     r.podcasts.onPodcastBarTouch();
-    expect([request.mock.calls.length, r.main?.menu.urls]).toEqual([1, ["#/podcasts"]]);
+    expect([request.mock.calls.length, r.main.menu.urls]).toEqual([1, ["#/podcasts"]]);
     r.podcasts.showPodcast();
     expect(made).toEqual([[true, { feeds: ["f"] }]]);
   });
@@ -136,7 +143,7 @@ describe("the podcast screens", () => {
           : hostClass === "FeedView"
             ? new feed.FeedView("main")
             : new Screen("Home");
-      showContent(r, host);
+      showContent(r.main, host);
       const detail = vi.spyOn(host, "showDetailViewController");
       const lock = vi.spyOn(Utilities, "disableTouch");
       r.podcasts.onPodcastDetails(episode);

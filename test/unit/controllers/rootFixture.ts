@@ -235,9 +235,13 @@ export function answerTemplates(): void {
   vi.advanceTimersByTime(500);
 }
 
+/** A main screen, or a root whose main screen it is. */
+type WithMain = TestRoot | FakeMain;
+const mainOf = (root: WithMain): FakeMain | null => (root instanceof FakeMain ? root : root.main);
+
 /** Puts `screen` on the content stack of the main screen (of `root`) and lets it appear. */
-export function showContent(root: TestRoot | FakeMain, screen: ViewController): void {
-  (root instanceof FakeMain ? root : root.main)?.setContentViewController(screen);
+export function showContent(root: WithMain, screen: ViewController): void {
+  mainOf(root)?.setContentViewController(screen);
   answerTemplates();
 }
 
@@ -276,9 +280,10 @@ export function constructions(space: object, name: string): unknown[][] {
 }
 
 /** The class names of the content stack, then of the chain presented over its top. */
-export function onScreen(root: TestRoot): string[] {
-  const names = root.main?.content.viewControllers.map((each) => each.className) ?? [];
-  for (let shown = root.main?.getCurrentViewController()?.presentedViewController; shown; ) {
+export function onScreen(root: WithMain): string[] {
+  const main = mainOf(root);
+  const names = main?.content.viewControllers.map((each) => each.className) ?? [];
+  for (let shown = main?.getCurrentViewController()?.presentedViewController; shown; ) {
     names.push(`>${shown.className}`);
     shown = shown.presentedViewController;
   }
