@@ -5,20 +5,24 @@ import {
   cleanUpScreens,
   constructions,
   fakeTemplateFiles,
-  makeRoot,
   onScreen,
   Screen,
+  servicesWithMain,
   showContent,
-  type TestRoot,
   test,
 } from "./rootFixture.ts";
 
 type ViewController = kivora.ui.ViewController;
 
-const { AlarmManager } = kivora.controllers;
+const { AlarmManager, AlarmOperations } = kivora.controllers;
 const { views } = kivora;
 
-const root = (): TestRoot => makeRoot({ settings: { url: "www.station.example" } });
+/** The alarm operations over a root with its main screen; the host records the home screen it is asked for. */
+function root() {
+  const { main, services } = servicesWithMain({ settings: { url: "www.station.example" } });
+  const host = { showHomeScreen: vi.fn() };
+  return { main, host, alarms: new AlarmOperations(host, services) };
+}
 
 /** The native alarm-sound stops made before the test, which it does not count. */
 let soundStopsBefore = 0;
@@ -82,7 +86,7 @@ describe("the alarm screens", () => {
     location.hash = "#/alarmclock";
     r.alarms.showAlarmSettings();
     answerTemplates();
-    expect([onScreen(r), location.hash, cleared, testStatus.mock.calls.length]).toEqual([
+    expect([onScreen(r.main), location.hash, cleared, testStatus.mock.calls.length]).toEqual([
       [shown],
       "#/",
       1,
@@ -95,16 +99,16 @@ describe("the alarm screens", () => {
     const r = root();
     r.alarms.showAlarmChange();
     answerTemplates();
-    const wizard = r.main?.getCurrentViewController();
+    const wizard = r.main.getCurrentViewController();
     r.alarms.showAlarmChange();
     answerTemplates();
-    expect(r.main?.getCurrentViewController()).toBe(wizard);
+    expect(r.main.getCurrentViewController()).toBe(wizard);
     r.alarms.showAlarmReminder("update", "saved");
     answerTemplates();
-    const reminder = r.main?.getCurrentViewController();
+    const reminder = r.main.getCurrentViewController();
     r.alarms.showAlarmReminder("inital", null);
     answerTemplates();
-    expect([onScreen(r), r.main?.getCurrentViewController() === reminder]).toEqual([
+    expect([onScreen(r.main), r.main.getCurrentViewController() === reminder]).toEqual([
       ["AlarmReminderView"],
       false,
     ]);
@@ -137,12 +141,12 @@ describe("the alarm screens", () => {
     const r = root();
     const lock = vi.spyOn(Utilities, "disableTouch");
     const before = SCREENS[screen]();
-    showContent(r, before);
+    showContent(r.main, before);
     expect(r.alarms.isShowingAlarmViews()).toBe(alarmScreen);
     r.alarms.onAlarmPlaying();
     answerTemplates();
-    const now = r.main?.getCurrentViewController();
-    expect([lock.mock.calls, now?.className, now === before, r.main?.menu.urls]).toEqual(
+    const now = r.main.getCurrentViewController();
+    expect([lock.mock.calls, now?.className, now === before, r.main.menu.urls]).toEqual(
       replaced ? [[[500]], "ActiveAlarmView", false, []] : [[[500]], "Screen", true, ["#/alarmclock"]],
     );
   });
@@ -158,27 +162,29 @@ describe("the alarm screens", () => {
     const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
     const r = root();
     const lock = vi.spyOn(Utilities, "disableTouch");
-    showContent(r, SCREENS[screen]());
+    showContent(r.main, SCREENS[screen]());
     r.alarms.onAlarmStopped(aborted);
     answerTemplates();
-    expect([lock.mock.calls, end.mock.calls.length, r.main?.menu.urls, onScreen(r)]).toEqual([
+    expect([lock.mock.calls, end.mock.calls.length, r.main.menu.urls, onScreen(r.main)]).toEqual([
       [[1000]],
       screen === "ActiveAlarmView" ? 1 : 0,
       urls,
       [shown],
     ]);
     // Neither the sound nor the stream is touched, and the home screen does not open.
-    expect([stop.mock.calls.length, soundStops(), r.showHomeScreen.mock.calls.length]).toEqual([0, 0, 0]);
+    expect([stop.mock.calls.length, soundStops(), r.host.showHomeScreen.mock.calls.length]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it("a stopped alarm ends the ringing, silences the sound and the stream and goes home", () => {
     const end = vi.spyOn(views.ActiveAlarmView.prototype, "endActiveStatus");
     const stop = vi.spyOn(globalThis.Radio, "stopAndPreventPlay");
     const r = root();
-    showContent(r, new views.ActiveAlarmView());
+    showContent(r.main, new views.ActiveAlarmView());
     r.alarms.onAlarmStopped(false);
     expect([end.mock.calls.length, stop.mock.calls.length, soundStops()]).toEqual([1, 1, 1]);
-    expect(r.showHomeScreen.mock.calls.length).toBe(1);
+    expect(r.host.showHomeScreen.mock.calls.length).toBe(1);
   });
 
   it.each<[string, string, boolean, string[], string, number]>([
@@ -192,13 +198,13 @@ describe("the alarm screens", () => {
     const r = root();
     const lock = vi.spyOn(Utilities, "disableTouch");
     const before = SCREENS[screen]();
-    showContent(r, before);
+    showContent(r.main, before);
     r.alarms.onAlarmSnoozed(aborted);
     answerTemplates();
-    expect([lock.mock.calls, r.main?.menu.urls, onScreen(r)]).toEqual([[[1000]], urls, [shown]]);
+    expect([lock.mock.calls, r.main.menu.urls, onScreen(r.main)]).toEqual([[[1000]], urls, [shown]]);
     expect([stop.mock.calls.length, soundStops()]).toEqual([silenced, silenced]);
     if (shown !== "Screen") {
-      expect(r.main?.getCurrentViewController()).not.toBe(before);
+      expect(r.main.getCurrentViewController()).not.toBe(before);
     }
   });
 
@@ -208,12 +214,12 @@ describe("the alarm screens", () => {
   ])("a snooze ended and a change asked for, %s", (_case, screen, home, urls, shown) => {
     const cancel = vi.spyOn(AlarmManager, "cancelSnooze");
     const r = root();
-    showContent(r, SCREENS[screen]());
+    showContent(r.main, SCREENS[screen]());
     r.alarms.onAlarmSnoozeStop();
-    expect([cancel.mock.calls.length, r.showHomeScreen.mock.calls.length]).toEqual([1, home]);
+    expect([cancel.mock.calls.length, r.host.showHomeScreen.mock.calls.length]).toEqual([1, home]);
     r.alarms.onAlarmRequireChange();
     answerTemplates();
-    expect([r.main?.menu.urls, onScreen(r)]).toEqual([urls, [shown]]);
+    expect([r.main.menu.urls, onScreen(r.main)]).toEqual([urls, [shown]]);
   });
 
   it("a test alarm scheduled: touch locked and a new reminder for the test", () => {
@@ -222,7 +228,7 @@ describe("the alarm screens", () => {
     const lock = vi.spyOn(Utilities, "disableTouch");
     r.alarms.onAlarmTest("7:05 AM", "config");
     answerTemplates();
-    expect([lock.mock.calls, onScreen(r), made]).toEqual([
+    expect([lock.mock.calls, onScreen(r.main), made]).toEqual([
       [[1000]],
       ["AlarmReminderView"],
       [["test", "7:05 AM", "config"]],

@@ -5,11 +5,9 @@ import {
   cleanUpScreens,
   constructions,
   fakeTemplateFiles,
-  makeMain,
-  makeModel,
-  makeServices,
   onScreen,
   Screen,
+  servicesWithMain,
   showContent,
 } from "./rootFixture.ts";
 
@@ -18,9 +16,8 @@ const { feed } = kivora.views;
 
 /** The podcast operations over a root with its main screen, whose schedule has no show on air. */
 function root() {
-  const main = makeMain();
+  const { main, services } = servicesWithMain({ settings: { url: "www.station.example" } });
   const host = { isShowOnAir: vi.fn(() => false) };
-  const services = makeServices(makeModel({ settings: { url: "www.station.example" } }), main);
   return { main, host, podcasts: new PodcastOperations(host, services) };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { fakeTemplateFiles, makeMain, makeModel, makeServices, showContent } from "./rootFixture.ts";
+import { fakeTemplateFiles, servicesWithMain, showContent } from "./rootFixture.ts";
 
 const { OnAirManager, PodcastManager, RealtimeChannel } = kivora.controllers;
 
@@ -36,10 +36,10 @@ class FakeSocket {
 }
 
 /** The channel over a root of `config` whose main screen is shown when `host.isMainShown` says so. */
-function makeChannel(config: object = CONFIG, main = makeMain()) {
-  const model = makeModel({ config });
+function makeChannel(config: object = CONFIG) {
+  const { main, model, services } = servicesWithMain({ config });
   const host = { model, isMainShown: vi.fn(() => true) };
-  return { host, main, channel: new RealtimeChannel(host, makeServices(model, main)) };
+  return { host, main, channel: new RealtimeChannel(host, services) };
 }
 
 let connections: Array<{ url: string; options: unknown; socket: FakeSocket }>;

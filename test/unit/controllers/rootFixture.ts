@@ -2,6 +2,7 @@
 // stack, a model record the test fills, the calls the parts make on each other recorded, and a main
 // screen whose content stack is a real navigation stack, so presentations and dismissals happen as in the
 // app. Each part is built over this host as the root builds it, with the one services part it takes.
+// A test of one part alone builds that part over a literal host and `servicesWithMain`.
 import { vi } from "vitest";
 import { type FakeRequest, installFakeRequests } from "../../support/fakeRequests.ts";
 import { loadModules } from "../../support/modules.ts";
@@ -170,7 +171,7 @@ export interface ModelParts {
 }
 
 /** A model record holding `config` and `settings`, with the texts and the weather request the parts use. */
-export function makeModel({ config = {}, settings = {} }: ModelParts = {}): kivora.models.KivoraModel {
+function makeModel({ config = {}, settings = {} }: ModelParts = {}): kivora.models.KivoraModel {
   return {
     config,
     settings,
@@ -179,24 +180,21 @@ export function makeModel({ config = {}, settings = {} }: ModelParts = {}): kivo
   } as unknown as kivora.models.KivoraModel;
 }
 
-/** A main screen in the page, ready for content. */
-export function makeMain(): FakeMain {
+/**
+ * For a test that builds one part over its own small host: a main screen in the page, the model record,
+ * and real services over a root whose own stack holds that screen only.
+ */
+export function servicesWithMain(parts: ModelParts = {}) {
   const main = new FakeMain("MainViewController", false, null);
   document.body.append(main.getViewElement());
   vi.advanceTimersByTime(50);
-  return main;
-}
-
-/** Real services over a root of `model` whose own stack holds `main` only (or nothing). */
-export function makeServices(
-  model: kivora.models.KivoraModel,
-  main: FakeMain | null = null,
-): kivora.controllers.RootServices {
-  return new RootServices({
+  const model = makeModel(parts);
+  const services = new RootServices({
     model,
     theme: null,
-    getViewController: (id) => (main !== null && main.id === id ? main : null),
+    getViewController: (id) => (id === main.id ? main : null),
   });
+  return { main, model, services };
 }
 
 /** A root over a model record holding `config` and `settings`, with the main screen on its stack when asked. */
