@@ -263,6 +263,33 @@ describe("the root controller's construction", () => {
   });
 });
 
+describe("the platform's pause and resume", () => {
+  it("reach nothing before the loading screen made the root active", () => {
+    const root = newRoot(stubModel(structuredClone(CONFIG)));
+    const { refresh } = partsOf(root);
+    const relayed = [vi.spyOn(refresh, "pause"), vi.spyOn(refresh, "resume")];
+    root.viewWillPause();
+    root.viewWillResume();
+    expect(relayed.map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it("reach the screens on the root first, then the settings refresh", async () => {
+    const { root } = await startUp();
+    const [screen] = root.viewControllers;
+    await until(() => screen.state === kivora.ui.ViewState.ACTIVE);
+    const { refresh } = partsOf(root);
+    const spies = {
+      "screen pause": vi.spyOn(screen, "pause").mockImplementation(() => {}),
+      "refresh pause": vi.spyOn(refresh, "pause").mockImplementation(() => {}),
+      "screen resume": vi.spyOn(screen, "resume").mockImplementation(() => {}),
+      "refresh resume": vi.spyOn(refresh, "resume").mockImplementation(() => {}),
+    };
+    root.viewWillPause();
+    root.viewWillResume();
+    expect(callOrder(spies)).toEqual(["screen pause", "refresh pause", "screen resume", "refresh resume"]);
+  });
+});
+
 describe("the loading route", () => {
   it("asks the model again but leaves the root active, so later pauses and resumes still reach it", async () => {
     const { root, model } = await startUp();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { answerTemplates, fakeTemplateFiles, makeRoot, Screen, type TestRoot, test } from "./rootFixture.ts";
+import { fakeTemplateFiles, servicesWithMain, test } from "./rootFixture.ts";
 
 const {
   Connectivity,
@@ -9,6 +9,7 @@ const {
   SelectStationManager,
   NotificationManager,
   AlarmManager,
+  SettingsRefresh,
 } = kivora.controllers;
 const { SETTINGS_UPDATED } = kivora.events;
 
@@ -25,13 +26,6 @@ const GOOD = { status: "success", data: { status: "success", data: NEW_SETTINGS 
 
 type Outcome = (outcome: unknown) => void;
 
-/** The settings refresh's own state, which the tests set as start-up and the loop would. */
-interface Internals {
-  settingsUpdateTime: number | null;
-  reconnectSettings: Record<string, unknown> | null;
-}
-const inside = (root: TestRoot) => root.refresh as unknown as Internals;
-
 /** The model's settings operations, recorded; `setSettings` takes the record 1 ms later, as the model does. */
 interface FakeModel {
   settings: Record<string, unknown> | null;
@@ -44,8 +38,8 @@ interface FakeModel {
   requests: Outcome[];
 }
 
-function fakeModel(root: TestRoot): FakeModel {
-  const model = root.model as unknown as FakeModel;
+function fakeModel(record: kivora.models.KivoraModel): FakeModel {
+  const model = record as unknown as FakeModel;
   const requests: Outcome[] = [];
   Object.assign(model, {
     music: { endpoint: "music" },
@@ -63,11 +57,32 @@ function fakeModel(root: TestRoot): FakeModel {
   return model;
 }
 
-/** The theme calls back 333 ms after a full update was asked for. */
-function fakeThemeUpdater(root: TestRoot): ReturnType<typeof vi.fn> {
-  const requestUpdate = vi.fn((_theme, _name, _logo, callback: () => void) => setTimeout(callback, 333));
-  root.themeUpdater = { requestUpdate, updateStationInfo: vi.fn() } as unknown as kivora.models.ThemeUpdater;
-  return requestUpdate;
+/**
+ * The root as the settings refresh sees it, every call recorded; the main screen is shown, and the theme
+ * calls back 333 ms after a full update was asked for.
+ */
+function makeHost(model: kivora.models.KivoraModel) {
+  const requestUpdate = vi.fn((_theme, _name, _logo, callback: () => void, _full: boolean) =>
+    setTimeout(callback, 333),
+  );
+  return {
+    model,
+    theme: null,
+    /** The theme's full updates asked for. */
+    requestUpdate,
+    themeUpdater: { requestUpdate, updateStationInfo: vi.fn() } as unknown as kivora.models.ThemeUpdater,
+    isMainShown: vi.fn(() => true),
+    updateThemeForStation: vi.fn(),
+    updateGlobalFunctions: vi.fn(),
+    updateDebugMode: vi.fn(),
+    popOverPreRoll: vi.fn(),
+    onRemoteSelectStation: vi.fn(),
+    socketConnect: vi.fn(),
+    socketDisconnect: vi.fn(),
+    startOnAirScheduleTimer: vi.fn(),
+    showPodcastDownloads: vi.fn(),
+    dispatchEvent: vi.fn(),
+  };
 }
 
 /** What the full-screen loader shows: the listener's spinner, the invisible touch lock, or nothing. */
@@ -84,27 +99,43 @@ let analytics: { trackEventForCurrentView: ReturnType<typeof vi.fn> };
 const connectionEvents = () =>
   analytics.trackEventForCurrentView.mock.calls.map(([, suffix, action]) => [suffix, action]);
 
-let root: TestRoot;
+let host: ReturnType<typeof makeHost>;
+let main: kivora.ui.MainViewController;
+let refresh: kivora.controllers.SettingsRefresh;
 let model: FakeModel;
-let settingsUpdates: number;
+/** The settings announcements since `settingsUpdatesBefore`. */
+let settingsUpdatesBefore = 0;
+const settingsUpdates = () =>
+  host.dispatchEvent.mock.calls.filter(([event]) => event === SETTINGS_UPDATED).length -
+  settingsUpdatesBefore;
+
+/** The settings refresh of an app whose settings were never set up yet. */
+function newRefresh(config: Record<string, unknown> = CONFIG): void {
+  const made = servicesWithMain({ config, settings: { name: "Old" } });
+  main = made.main;
+  model = fakeModel(made.model);
+  host = makeHost(made.model);
+  refresh = new SettingsRefresh(host, made.services);
+  settingsUpdatesBefore = 0;
+}
 
 /** A running app: the main screen shown, the settings set up now. */
 function runningApp(config: Record<string, unknown> = CONFIG): void {
-  root = makeRoot({ config, settings: { name: "Old" } });
-  root.mainShown = true;
-  root.state = kivora.ui.ViewState.ACTIVE;
-  model = fakeModel(root);
-  fakeThemeUpdater(root);
-  inside(root).settingsUpdateTime = Date.now();
-  settingsUpdates = 0;
-  root.addEventListener(SETTINGS_UPDATED, () => {
-    settingsUpdates += 1;
-  });
+  newRefresh(config);
+  refresh.markSettingsUpdated();
+}
+
+/** Resumes at the refresh age after `from` (less `short` ms): whether the resume refreshed the settings. */
+function refreshesAtAge(from: number, short: number): boolean {
+  const asked = model.refreshSettings.mock.calls.length;
+  vi.setSystemTime(from + 4 * HOUR - short);
+  refresh.resume();
+  return model.refreshSettings.mock.calls.length > asked;
 }
 
 /** The disconnect dialog of a failing request, answered "Continue Offline". */
 function continueOffline(): void {
-  root.refresh.setDisconnectOptions();
+  refresh.setDisconnectOptions();
   Connectivity.updateDisconnectStatus();
   expect(test.dialogs.open().map((dialog) => dialog.title)).toEqual(["disconnect.alert.title"]);
   test.dialogs.answer(2);
@@ -161,9 +192,9 @@ describe("a resume", () => {
       refresh: model.refreshSettings.mock.calls.length,
       heartbeat: vi.mocked(Connectivity.startPollingTimer).mock.calls.length,
       onAir: vi.mocked(OnAirManager.resume).mock.calls,
-      schedule: vi.mocked(root.startOnAirScheduleTimer).mock.calls.length,
+      schedule: host.startOnAirScheduleTimer.mock.calls.length,
       notificationCheck: vi.mocked(KivoraNativeUtils.hasLocalNotification).mock.calls.length,
-      socket: vi.mocked(root.socketConnect).mock.calls.length,
+      socket: host.socketConnect.mock.calls.length,
     };
   }
 
@@ -174,20 +205,20 @@ describe("a resume", () => {
   }
 
   function appToResume(ago: number | null, { offline = false, config = CONFIG }: ResumeOptions = {}): void {
-    runningApp(config);
+    newRefresh(config);
     vi.spyOn(Connectivity, "isOfflineMode").mockReturnValue(offline);
     vi.spyOn(OnAirManager, "resume");
-    vi.spyOn(root, "startOnAirScheduleTimer").mockImplementation(() => {});
     vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation(() => {});
-    vi.spyOn(root, "socketConnect").mockImplementation(() => {});
-    vi.spyOn(root, "socketDisconnect").mockImplementation(() => {});
-    inside(root).settingsUpdateTime = ago === null ? null : Date.now() - ago;
+    if (ago !== null) {
+      refresh.markSettingsUpdated();
+      vi.setSystemTime(Date.now() + ago);
+    }
   }
 
-  /** The platform's pause and resume, as the app loader relays them. */
+  /** The platform's pause and resume, as the root relays them. */
   function backgroundAndBack(): void {
-    root.viewWillPause();
-    root.viewWillResume();
+    refresh.pause();
+    refresh.resume();
   }
 
   function resumeAfter(ago: number | null, options: ResumeOptions = {}) {
@@ -199,7 +230,7 @@ describe("a resume", () => {
     ["exactly the refresh age after the last set-up", true, 4 * HOUR, CONFIG, false],
     ["1 ms short of it", false, 4 * HOUR - 1, CONFIG, false],
     ["a short age given as text", true, 20 * 60 * 1000, { settingsrefreshtime: "900000" }, false],
-    ["while a refresh runs, or after the switch to offline", false, null, CONFIG, false],
+    ["before the first set-up", false, null, CONFIG, false],
     ["no refresh age configured", false, 100 * HOUR, { settingsrefreshtime: "" }, false],
     ["in offline mode", false, 5 * HOUR, CONFIG, true],
   ])("%s: refreshes %s", (_case, refreshes, ago, config, offline) => {
@@ -229,9 +260,12 @@ describe("a resume", () => {
       notificationCheck: 0,
       socket: 1,
     });
-    expect(inside(root).settingsUpdateTime).toBeNull();
     // The model's callback is the set-up's start.
-    expect(model.refreshSettings).toHaveBeenCalledWith(root.refresh.onSettings);
+    expect(model.refreshSettings).toHaveBeenCalledWith(refresh.onSettings);
+    // While it runs, no resume asks again, however late.
+    vi.setSystemTime(Date.now() + 5 * HOUR);
+    backgroundAndBack();
+    expect(model.refreshSettings).toHaveBeenCalledTimes(1);
   });
 
   it("offline with a refresh due restarts neither the heartbeat nor the on-air data", () => {
@@ -266,7 +300,7 @@ describe("a resume", () => {
     const initialize = vi.spyOn(NotificationManager, "initialize");
     resumeAfter(HOUR, { offline, config: { ...CONFIG, notifications: { FCMSenderID: "s" } } });
     expect(initialize.mock.calls).toEqual(
-      Array(registrations).fill([{ FCMSenderID: "s" }, root.model.mobile, root.model.platformAnalytics]),
+      Array(registrations).fill([{ FCMSenderID: "s" }, host.model.mobile, host.model.platformAnalytics]),
     );
   });
 
@@ -276,7 +310,7 @@ describe("a resume", () => {
     ["no notice", "", false, 0],
   ])("opens the podcast downloads after %s", (_case, answer, alarmPending, opened) => {
     appToResume(HOUR);
-    const downloads = vi.spyOn(root, "showPodcastDownloads").mockImplementation(() => {});
+    const downloads = host.showPodcastDownloads;
     vi.spyOn(AlarmManager, "hasPendingAction").mockReturnValue(alarmPending);
     backgroundAndBack();
     const [check] = vi.mocked(KivoraNativeUtils.hasLocalNotification).mock.calls[0];
@@ -286,97 +320,70 @@ describe("a resume", () => {
 });
 
 describe("a pause", () => {
-  it("pauses the screens first, then closes the socket, connectivity, the heartbeat and the on-air data", () => {
+  it("closes the socket, connectivity, the heartbeat and the on-air data; the resume opens them again", () => {
     runningApp();
-    const screen = new Screen("Feed");
-    root.main?.addChildViewController(screen, false);
-    answerTemplates();
-    expect(screen.state).toBe(kivora.ui.ViewState.ACTIVE);
     const order: string[] = [];
     const record = (name: string) => () => {
       order.push(name);
     };
-    vi.spyOn(screen, "pause").mockImplementation(record("screen pause"));
-    vi.spyOn(screen, "resume").mockImplementation(record("screen resume"));
-    vi.spyOn(root, "socketDisconnect").mockImplementation(record("socket closed"));
+    host.socketDisconnect.mockImplementation(record("socket closed"));
     vi.spyOn(Connectivity, "pause").mockImplementation(record("connectivity pause"));
     vi.spyOn(Connectivity, "clearPollingTimer").mockImplementation(record("heartbeat stopped"));
     vi.spyOn(OnAirManager, "pause").mockImplementation(record("on-air pause"));
     vi.spyOn(Connectivity, "resume").mockImplementation(record("connectivity resume"));
     vi.mocked(Connectivity.startPollingTimer).mockImplementation(record("heartbeat started"));
-    vi.spyOn(root, "socketConnect").mockImplementation(record("socket opened"));
+    host.socketConnect.mockImplementation(record("socket opened"));
     vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation(() => {});
 
-    root.viewWillPause();
-    root.viewWillResume();
+    refresh.pause();
+    refresh.resume();
     expect(order).toEqual([
-      "screen pause",
       "socket closed",
       "connectivity pause",
       "heartbeat stopped",
       "on-air pause",
-      "screen resume",
       "connectivity resume",
       "heartbeat started",
       "socket opened",
     ]);
-  });
-
-  it("runs nothing before the loading screen made the root active, nor does the resume after it", () => {
-    runningApp();
-    root.state = kivora.ui.ViewState.INIT;
-    const closed = vi.spyOn(root, "socketDisconnect");
-    const opened = vi.spyOn(root, "socketConnect");
-    root.viewWillPause();
-    root.viewWillResume();
-    expect([
-      closed.mock.calls.length,
-      opened.mock.calls.length,
-      model.refreshSettings.mock.calls.length,
-    ]).toEqual([0, 0, 0]);
   });
 });
 
 describe("the settings set-up after a refresh", () => {
   it("runs its steps in order once the theme is applied, and announces the settings in the notification check's answer", () => {
     runningApp();
-    const requestUpdate = fakeThemeUpdater(root);
     const steps: string[] = [];
     const step = (name: string) => () => {
       steps.push(name);
     };
-    vi.spyOn(root.refresh, "setDisconnectOptions").mockImplementation(step("disconnect option"));
+    vi.spyOn(refresh, "setDisconnectOptions").mockImplementation(step("disconnect option"));
     vi.mocked(Connectivity.startPollingTimer).mockImplementation(step("heartbeat"));
     const stations = vi.spyOn(SelectStationManager, "initialize").mockImplementation(step("stations"));
     const onAir = vi.spyOn(OnAirManager, "resume").mockImplementation(step("on-air data"));
     const podcasts = vi.spyOn(PodcastManager, "initialize").mockImplementation(step("podcasts"));
-    const stationTheme = vi.spyOn(root, "updateThemeForStation").mockImplementation(step("station theme"));
-    vi.spyOn(root, "updateGlobalFunctions").mockImplementation(step("template globals"));
-    vi.spyOn(root, "updateDebugMode").mockImplementation(step("debug mode"));
-    const main = root.main as kivora.ui.MainViewController;
+    host.updateThemeForStation.mockImplementation(step("station theme"));
+    host.updateGlobalFunctions.mockImplementation(step("template globals"));
+    host.updateDebugMode.mockImplementation(step("debug mode"));
     vi.spyOn(main, "continouslyUpdateListenLiveVisibility").mockImplementation(step("listen-live watch"));
-    vi.spyOn(root, "startOnAirScheduleTimer").mockImplementation(step("schedule"));
+    host.startOnAirScheduleTimer.mockImplementation(step("schedule"));
     let notificationAnswer: (answer: unknown) => void = () => {};
     vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation((callback) => {
-      steps.push(
-        `notification check, set up at ${inside(root).settingsUpdateTime === Date.now() ? "now" : "?"}`,
-      );
+      steps.push("notification check");
       notificationAnswer = callback;
     });
-    root.addEventListener(SETTINGS_UPDATED, step("settings_updated"));
+    host.dispatchEvent.mockImplementation(step("settings_updated"));
 
     vi.advanceTimersByTime(4 * HOUR);
-    root.refresh.refreshSettings();
-    expect(inside(root).settingsUpdateTime).toBeNull();
+    refresh.refreshSettings();
     model.settings = NEW_SETTINGS;
     model.refreshSettings.mock.calls[0][0]();
     expect(steps).toEqual(["disconnect option"]);
-    expect(requestUpdate.mock.calls[0].slice(0, 3)).toEqual([
+    expect(host.requestUpdate.mock.calls[0].slice(0, 3)).toEqual([
       NEW_SETTINGS.theme,
       NEW_SETTINGS.name,
       NEW_SETTINGS.logo,
     ]);
-    expect(requestUpdate.mock.calls[0][4]).toBe(true);
+    expect(host.requestUpdate.mock.calls[0][4]).toBe(true);
 
     vi.advanceTimersByTime(333);
     expect(steps).toEqual([
@@ -390,17 +397,20 @@ describe("the settings set-up after a refresh", () => {
       "debug mode",
       "listen-live watch",
       "schedule",
-      "notification check, set up at now",
+      "notification check",
     ]);
-    expect(stations).toHaveBeenCalledWith(NEW_SETTINGS, root.popOverPreRoll, root.onRemoteSelectStation);
-    expect(onAir).toHaveBeenCalledWith(NEW_SETTINGS, root.theme, model.music, false);
+    expect(stations).toHaveBeenCalledWith(NEW_SETTINGS, host.popOverPreRoll, host.onRemoteSelectStation);
+    expect(onAir).toHaveBeenCalledWith(NEW_SETTINGS, host.theme, model.music, false);
     // Only the settings: the podcast manager keeps the localisation and callbacks of start-up.
     expect(podcasts.mock.calls).toEqual([[NEW_SETTINGS]]);
-    expect(stationTheme).toHaveBeenCalledWith(true);
+    expect(host.updateThemeForStation).toHaveBeenCalledWith(true);
 
     notificationAnswer("");
     expect(steps.at(-1)).toBe("settings_updated");
     expect(steps.filter((name) => name === "settings_updated")).toHaveLength(1);
+    // The set-up counts from when it ran: the next refresh is due the refresh age later.
+    const setUp = Date.now();
+    expect([refreshesAtAge(setUp, 1), refreshesAtAge(setUp, 0)]).toEqual([false, true]);
   });
 
   it.each([
@@ -412,10 +422,10 @@ describe("the settings set-up after a refresh", () => {
     vi.spyOn(AlarmManager, "hasPendingAction").mockReturnValue(alarm);
     const view = vi.spyOn(PodcastManager, "setRequireView");
     const downloads = vi.spyOn(PodcastManager, "setRequireShowDownloads");
-    root.refresh.onSettings();
+    refresh.onSettings();
     vi.advanceTimersByTime(333);
     test.last("NativeUtils", "hasLocalNotification").succeed(answer);
-    expect([view.mock.calls.length, downloads.mock.calls.length, settingsUpdates]).toEqual(
+    expect([view.mock.calls.length, downloads.mock.calls.length, settingsUpdates()]).toEqual(
       asks ? [1, 1, 1] : [0, 0, 1],
     );
   });
@@ -423,24 +433,28 @@ describe("the settings set-up after a refresh", () => {
 
 describe("Continue Offline", () => {
   it("while the app still starts goes on with the cached settings and plans no attempt", () => {
-    root = makeRoot({ config: CONFIG }, false);
-    model = fakeModel(root);
+    newRefresh();
+    host.isMainShown.mockReturnValue(false);
+    const emptied = vi.spyOn(main, "popAllViewControllers");
     const play = vi.spyOn(Radio, "setEnablePlay");
     const interrupt = vi.spyOn(PodcastManager, "interrupt");
     continueOffline();
     expect(model.setInitialSettings).toHaveBeenCalledTimes(1);
-    expect([play.mock.calls, interrupt.mock.calls]).toEqual([[[false]], [[true]]]);
+    expect([play.mock.calls, interrupt.mock.calls, emptied.mock.calls.length]).toEqual([
+      [[false]],
+      [[true]],
+      0,
+    ]);
     vi.advanceTimersByTime(2 * RECONNECT_PERIOD);
     expect(model.requestSettings).not.toHaveBeenCalled();
   });
 
   it("in a running app empties the content, shows everything offline and waits five minutes to try again", () => {
     runningApp();
-    const main = root.main as kivora.ui.MainViewController;
     const emptied = vi.spyOn(main, "popAllViewControllers");
     const listenLive = vi.spyOn(main, "updateListenLiveVisibility");
     const onAir = vi.spyOn(OnAirManager, "resume");
-    const stationTheme = vi.spyOn(root, "updateThemeForStation");
+    const stationTheme = host.updateThemeForStation;
     const play = vi.spyOn(Radio, "setEnablePlay");
     const interrupt = vi.spyOn(PodcastManager, "interrupt");
     continueOffline();
@@ -451,8 +465,7 @@ describe("Continue Offline", () => {
       stationTheme: stationTheme.mock.calls,
       play: play.mock.calls,
       interrupt: interrupt.mock.calls,
-      settingsUpdateTime: inside(root).settingsUpdateTime,
-      settingsUpdates,
+      settingsUpdates: settingsUpdates(),
       offline: Connectivity.isOfflineMode(),
       initialSettings: model.setInitialSettings.mock.calls.length,
     }).toEqual({
@@ -462,7 +475,6 @@ describe("Continue Offline", () => {
       stationTheme: [[true]],
       play: [[false]],
       interrupt: [[true]],
-      settingsUpdateTime: null,
       settingsUpdates: 1,
       offline: true,
       initialSettings: 0,
@@ -471,6 +483,16 @@ describe("Continue Offline", () => {
     expect(model.requestSettings).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(model.requestSettings).toHaveBeenCalledTimes(1);
+    // The set-up before going offline no longer counts: back online, a resume long after asks nothing.
+    vi.mocked(Connectivity.startPollingTimer).mockClear();
+    Connectivity.clearOfflineMode();
+    vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation(() => {});
+    vi.setSystemTime(Date.now() + 5 * HOUR);
+    refresh.resume();
+    expect([
+      model.refreshSettings.mock.calls.length,
+      vi.mocked(Connectivity.startPollingTimer).mock.calls.length,
+    ]).toEqual([0, 1]);
   });
 });
 
@@ -479,7 +501,7 @@ describe("the reconnect loop", () => {
   function waitingOffline(): void {
     runningApp();
     continueOffline();
-    settingsUpdates = 0;
+    settingsUpdatesBefore = settingsUpdates();
     analytics.trackEventForCurrentView.mockClear();
   }
 
@@ -499,7 +521,11 @@ describe("the reconnect loop", () => {
     waitingOffline();
     attemptAnswered(outcome);
     expect(topDialog()).toMatchObject(NO_INTERNET);
-    expect(inside(root).reconnectSettings).toBeNull();
+    // Nothing held: Reload App asks the platform again rather than applying settings.
+    test.dialogs.answer(2);
+    refresh.reloadApp();
+    vi.advanceTimersByTime(1);
+    expect([model.setSettings.mock.calls.length, model.requests.length]).toEqual([0, 2]);
   });
 
   it.each([
@@ -539,7 +565,7 @@ describe("the reconnect loop", () => {
     waitingOffline();
     const play = vi.spyOn(Radio, "setEnablePlay");
     const interrupt = vi.spyOn(PodcastManager, "interrupt");
-    const emptied = vi.spyOn(root.main as kivora.ui.MainViewController, "popAllViewControllers");
+    const emptied = vi.spyOn(main, "popAllViewControllers");
     attemptAnswered(GOOD);
     expect(topDialog()).toMatchObject(AVAILABLE);
     test.dialogs.answer(1);
@@ -551,17 +577,23 @@ describe("the reconnect loop", () => {
     });
     expect(emptied).toHaveBeenCalledTimes(1);
     expect(Connectivity.isOfflineMode()).toBe(false);
-    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
-    expect(inside(root).reconnectSettings).toBeNull();
+    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, refresh.onSettings);
 
     vi.advanceTimersByTime(1 + 333);
     expect(model.settings).toBe(NEW_SETTINGS);
     test.last("NativeUtils", "hasLocalNotification").succeed("");
-    expect(settingsUpdates).toBe(1);
-    expect(inside(root).settingsUpdateTime).toBe(Date.now());
+    expect(settingsUpdates()).toBe(1);
+    const setUp = Date.now();
     // Online again: no attempt is planned.
     vi.advanceTimersByTime(2 * RECONNECT_PERIOD);
     expect(model.requests).toHaveLength(1);
+    // The settings were applied once: a later Reload App asks the platform again.
+    refresh.reloadApp();
+    vi.advanceTimersByTime(1);
+    expect([model.setSettings.mock.calls.length, model.requests.length]).toEqual([1, 2]);
+    // The set-up counts from when it ran.
+    vi.spyOn(KivoraNativeUtils, "hasLocalNotification").mockImplementation(() => {});
+    expect([refreshesAtAge(setUp, 1), refreshesAtAge(setUp, 0)]).toEqual([false, true]);
   });
 
   it.each([
@@ -576,16 +608,15 @@ describe("the reconnect loop", () => {
       expect(connectionEvents()).toEqual([["_internetaccess", "offline"]]);
       vi.advanceTimersByTime(3 * RECONNECT_PERIOD);
       expect(model.requests).toHaveLength(1);
-      expect(inside(root).reconnectSettings).toBe(NEW_SETTINGS);
       expect(Connectivity.isOfflineMode()).toBe(true);
 
       const play = vi.spyOn(Radio, "setEnablePlay");
       const tracked = vi.spyOn(PodcastManager, "trackPodcastEvent");
       location.hash = "#/reloadapp";
-      root.refresh.reloadApp();
+      refresh.reloadApp();
       expect(location.hash).toBe("#/");
       expect(tracked).toHaveBeenCalledWith(null, "_action", "reload");
-      expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
+      expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, refresh.onSettings);
       expect({ loader: loader(), play: play.mock.calls, offline: Connectivity.isOfflineMode() }).toEqual({
         loader: "touch lock",
         play: [[true]],
@@ -599,28 +630,28 @@ describe("the reconnect loop", () => {
 
   it("on Reload App while waiting shows the loader, tries after 1 ms and applies a good answer without asking", () => {
     waitingOffline();
-    root.refresh.reloadApp();
+    refresh.reloadApp();
     expect(loader()).toBe("visible");
     vi.advanceTimersByTime(0);
     expect(model.requests).toHaveLength(0);
     attemptAnswered(GOOD, 1);
     expect(test.dialogs.open()).toEqual([]);
     expect(connectionEvents()).toEqual([["_internetaccess", "reload"]]);
-    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, root.refresh.onSettings);
+    expect(model.setSettings).toHaveBeenCalledWith(NEW_SETTINGS, refresh.onSettings);
     expect(loader()).toBe("touch lock");
   });
 
   it("acts on one Reload App within the action delay; the second only resets the hash", () => {
     waitingOffline();
     const tracked = vi.spyOn(PodcastManager, "trackPodcastEvent");
-    root.refresh.reloadApp();
+    refresh.reloadApp();
     vi.advanceTimersByTime(499);
     location.hash = "#/reloadapp";
-    root.refresh.reloadApp();
+    refresh.reloadApp();
     expect(location.hash).toBe("#/");
     expect([tracked.mock.calls.length, model.requests.length]).toEqual([1, 1]);
     vi.advanceTimersByTime(1);
-    root.refresh.reloadApp();
+    refresh.reloadApp();
     vi.advanceTimersByTime(1);
     expect([tracked.mock.calls.length, model.requests.length]).toEqual([2, 2]);
   });
@@ -628,7 +659,7 @@ describe("the reconnect loop", () => {
   it("keeps one attempt planned: a new plan replaces the pending one", () => {
     waitingOffline();
     vi.advanceTimersByTime(RECONNECT_PERIOD - 1000);
-    root.refresh.tryReconnect();
+    refresh.tryReconnect();
     vi.advanceTimersByTime(RECONNECT_PERIOD - 1);
     expect(model.requests).toHaveLength(0);
     vi.advanceTimersByTime(1);
@@ -639,9 +670,10 @@ describe("the reconnect loop", () => {
     waitingOffline();
     attemptAnswered(GOOD);
     test.dialogs.answer(2);
-    root.refresh.tryReconnect(true);
+    refresh.tryReconnect(true);
     attemptAnswered({ status: "success", data: { status: "success", data: { name: "Other" } } }, 1);
-    expect(inside(root).reconnectSettings).toBe(NEW_SETTINGS);
     expect(test.dialogs.open()).toEqual([]);
+    refresh.reloadApp();
+    expect(model.setSettings.mock.calls).toEqual([[NEW_SETTINGS, refresh.onSettings]]);
   });
 });
