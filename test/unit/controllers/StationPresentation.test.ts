@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { cleanUpScreens, fakeTemplateFiles, makeRoot, type TestRoot } from "./rootFixture.ts";
+import { cleanUpScreens, fakeTemplateFiles, servicesWithMain } from "./rootFixture.ts";
 
-const { Connectivity, OnAirManager, PodcastManager, SelectStationManager } = kivora.controllers;
+const { Connectivity, OnAirManager, PodcastManager, SelectStationManager, StationPresentation } =
+  kivora.controllers;
 
 const THEME = {
   listen_live_button_color: "E94560",
@@ -17,18 +18,25 @@ const SETTINGS = {
 };
 const DEBUG_ITEM = { type: "default", title: "Debug Mode", url: "#/debugmode" };
 
-/** A root over the station's settings, its theme record and a theme updater that records. */
-function stationRoot(theme: Record<string, unknown> = THEME, config: Record<string, unknown> = {}): TestRoot {
-  const root = makeRoot({ config, settings: structuredClone(SETTINGS) });
-  root.model.localisation = {
+/**
+ * The station's look over the station's settings, its theme record and a theme updater that records;
+ * the main screen is not shown until the host says so.
+ */
+function stationRoot(theme: Record<string, unknown> = THEME, config: Record<string, unknown> = {}) {
+  const { main, model, services } = servicesWithMain({ config, settings: structuredClone(SETTINGS) });
+  model.localisation = {
     getString: (label: string) => (label === "brandingbar.listen_live" ? "LISTEN LIVE" : label),
   } as kivora.models.Localisation;
-  root.theme = theme as unknown as kivora.models.Theme;
-  root.themeUpdater = {
-    requestUpdate: vi.fn(),
-    updateStationInfo: vi.fn(),
-  } as unknown as kivora.models.ThemeUpdater;
-  return root;
+  const host = {
+    model,
+    theme: theme as unknown as kivora.models.Theme,
+    themeUpdater: {
+      requestUpdate: vi.fn(),
+      updateStationInfo: vi.fn(),
+    } as unknown as kivora.models.ThemeUpdater | null,
+    isMainShown: vi.fn(() => false),
+  };
+  return { main, host, presentation: new StationPresentation(host, services) };
 }
 
 let analytics: { trackViewForAll: ReturnType<typeof vi.fn> };
@@ -104,12 +112,10 @@ describe("the station's theme and the in-app browser's defaults", () => {
     vi.spyOn(Connectivity, "isOfflineMode").mockReturnValue(true);
     const multitenant = vi.spyOn(OnAirManager, "updateViewsForMultitenant");
     const root = stationRoot();
-    root.mainShown = shown;
-    const updateTheme = vi
-      .spyOn(root.main as kivora.ui.MainViewController, "updateTheme")
-      .mockImplementation(() => {});
+    root.host.isMainShown.mockReturnValue(shown);
+    const updateTheme = vi.spyOn(root.main, "updateTheme").mockImplementation(() => {});
     root.presentation.updateThemeForStation(true);
-    expect(root.themeUpdater?.updateStationInfo).toHaveBeenCalledWith(
+    expect(root.host.themeUpdater?.updateStationInfo).toHaveBeenCalledWith(
       "Jazz",
       "l.png",
       "b.png",
@@ -124,7 +130,7 @@ describe("the station's theme and the in-app browser's defaults", () => {
     const specs = vi.spyOn(KivoraInAppBrowser, "setDefaultSpecs");
     const multitenant = vi.spyOn(OnAirManager, "updateViewsForMultitenant");
     const root = stationRoot();
-    root.themeUpdater = null;
+    root.host.themeUpdater = null;
     root.presentation.updateThemeForStation(true);
     expect([specs.mock.calls.length, multitenant.mock.calls.length]).toEqual([1, 0]);
   });
@@ -138,17 +144,17 @@ describe("debug mode", () => {
   ])("%s: the menu entries", (_case, debugMode, item, menu) => {
     const root = stationRoot(THEME, { debug_mode: debugMode, debug_mode_nav_item: item });
     root.presentation.updateDebugMode();
-    expect(root.model.settings?.nav_draw).toEqual(menu);
+    expect(root.host.model.settings?.nav_draw).toEqual(menu);
     // Again with the same record, as after a settings change that kept it: still one entry.
     root.presentation.updateDebugMode();
-    expect(root.model.settings?.nav_draw).toEqual(menu);
+    expect(root.host.model.settings?.nav_draw).toEqual(menu);
   });
 
   it("starts a menu when the settings have none", () => {
     const root = stationRoot(THEME, { debug_mode: true, debug_mode_nav_item: DEBUG_ITEM });
-    delete root.model.settings?.nav_draw;
+    delete root.host.model.settings?.nav_draw;
     root.presentation.updateDebugMode();
-    expect(root.model.settings?.nav_draw).toEqual([DEBUG_ITEM]);
+    expect(root.host.model.settings?.nav_draw).toEqual([DEBUG_ITEM]);
   });
 });
 
@@ -171,8 +177,8 @@ describe("the functions page templates reach", () => {
     root.presentation.updateGlobalFunctions();
     expect([showPrivacyPolicy(), showTermsOfUse("_blank")]).toEqual([false, false]);
     expect(openPodcastLink("https://pod.example/ep1")).toBe(false);
-    root.model.settings = {
-      ...root.model.settings,
+    root.host.model.settings = {
+      ...root.host.model.settings,
       legal: { privacy: "https://www.station.example/privacy-2" },
     };
     showPrivacyPolicy("_blank");
