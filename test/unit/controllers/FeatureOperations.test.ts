@@ -6,18 +6,17 @@ import {
   constructions,
   fakeTemplateFiles,
   type ModelParts,
-  makeRoot,
   onScreen,
   Screen,
+  servicesWithMain,
   showContent,
   signIn,
   signOut,
-  type TestRoot,
 } from "./rootFixture.ts";
 
 type ViewController = kivora.ui.ViewController;
 
-const { LoginManager, routeAction } = kivora.controllers;
+const { FeatureOperations, LoginManager, routeAction } = kivora.controllers;
 const { views } = kivora;
 const { feed } = kivora.views;
 
@@ -33,9 +32,12 @@ function membership(enabled: boolean, provider = "kivora"): void {
   LoginManager.configure({} as kivora.models.ConfigRecord, { membership: { enabled, provider } }, null, null);
 }
 
-function root(parts: ModelParts = { settings: STATION }): TestRoot {
-  return makeRoot(parts);
+/** The feature operations over a root with its main screen; the host is the model record and no theme. */
+function root(parts: ModelParts = { settings: STATION }) {
+  const { main, model, services } = servicesWithMain(parts);
+  return { main, model, services, features: new FeatureOperations({ model, theme: null }, services) };
 }
+type Part = ReturnType<typeof root>;
 
 let analytics: { trackViewForAll: ReturnType<typeof vi.fn>; trackEventForAll: ReturnType<typeof vi.fn> };
 
@@ -63,16 +65,16 @@ afterEach(cleanUpScreens);
 
 describe("the account screens", () => {
   it("the activation notices: the one of an activated account closes; the other checks again while signed in", () => {
-    const root = makeRoot();
-    const notices = root.features;
-    const checked = vi.spyOn(root.features, "checkActivationStatusFromNotificationCallback");
+    const r = root();
+    const notices = r.features;
+    const checked = vi.spyOn(r.features, "checkActivationStatusFromNotificationCallback");
     notices.showAccountActivatedNotice();
-    expect(root.main?.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
-    root.main?.notice?.[3]?.();
-    expect(root.main?.notice).toBeNull();
+    expect(r.main.notice?.slice(0, 3)).toEqual(["ok", "Your account is now activated.", "Close"]);
+    r.main.notice?.[3]?.();
+    expect(r.main.notice).toBeNull();
 
     notices.showActivateAccountNotice();
-    const [type, message, label, activateNow] = root.main?.notice ?? [];
+    const [type, message, label, activateNow] = r.main.notice ?? [];
     expect([type, message, label]).toEqual([
       "info",
       "Please activate your account for full access.",
@@ -84,7 +86,7 @@ describe("the account screens", () => {
     expect(checked).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (root: TestRoot) => void, string]>([
+  it.each<[string, (part: Part) => void, string]>([
     ["sign-in", (r) => r.features.showLogin(), "#/login"],
     ["logout", (r) => r.features.logout(), "#/"],
     ["password reminder", (r) => r.features.showForgotPassword(), "#/login"],
@@ -93,12 +95,12 @@ describe("the account screens", () => {
     ["composer", (r) => r.features.showCompose(routeData("/compose", ["", "", "", ""])), "#/login"],
   ])("with accounts switched off, the %s route opens and tracks nothing", (_case, open, hash) => {
     const r = root();
-    showContent(r, new Screen("Home"));
+    showContent(r.main, new Screen("Home"));
     location.hash = "#/login";
     open(r);
     answerTemplates();
     // Only the logout route resets the hash, whatever the settings.
-    expect([onScreen(r), pageViews(), location.hash]).toEqual([["Screen"], [], hash]);
+    expect([onScreen(r.main), pageViews(), location.hash]).toEqual([["Screen"], [], hash]);
   });
 
   it("sign-in is the content screen, reused, with its automatic Facebook sign-in switched off each time", () => {
@@ -107,10 +109,10 @@ describe("the account screens", () => {
     const r = root();
     r.features.showLogin(routeData("/login/signup", ["signup"]));
     answerTemplates();
-    const login = r.main?.getCurrentViewController();
+    const login = r.main.getCurrentViewController();
     r.features.showLogin();
     answerTemplates();
-    expect([onScreen(r), r.main?.getCurrentViewController()]).toEqual([["LoginView"], login]);
+    expect([onScreen(r.main), r.main.getCurrentViewController()]).toEqual([["LoginView"], login]);
     expect([auto.mock.calls, pageViews()]).toEqual([
       [[false], [false]],
       ["LoginView", "LoginView"],
@@ -123,15 +125,15 @@ describe("the account screens", () => {
     location.hash = "#/logout";
     r.features.logout();
     answerTemplates();
-    expect([location.hash, onScreen(r)]).toEqual(["#/", ["LogoutView"]]);
+    expect([location.hash, onScreen(r.main)]).toEqual(["#/", ["LogoutView"]]);
     const home = new Screen("Home");
-    showContent(r, home);
+    showContent(r.main, home);
     r.features.showForgotPassword();
     answerTemplates();
     const reminder = home.presentedViewController;
     r.features.showForgotPassword();
     answerTemplates();
-    expect([onScreen(r), reminder?.presentingViewController, pageViews()]).toEqual([
+    expect([onScreen(r.main), reminder?.presentingViewController, pageViews()]).toEqual([
       ["Screen", ">ForgotPasswordView"],
       home,
       ["ForgotPasswordView", "ForgotPasswordView"],
@@ -143,11 +145,11 @@ describe("the account screens", () => {
     const r = root();
     r.features.showUserProfile();
     answerTemplates();
-    expect([onScreen(r), pageViews()]).toEqual([[], ["UserProfileView"]]);
+    expect([onScreen(r.main), pageViews()]).toEqual([[], ["UserProfileView"]]);
     membership(true, " kivora ");
     r.features.showUserProfile();
     answerTemplates();
-    expect(onScreen(r)).toEqual(["UserProfileView"]);
+    expect(onScreen(r.main)).toEqual(["UserProfileView"]);
   });
 
   describe("sign-up", () => {
@@ -156,18 +158,18 @@ describe("the account screens", () => {
       const browserURL = vi.spyOn(views.Login2View.prototype, "setInAppBrowserURL");
       const r = root();
       const home = new Screen("Home");
-      showContent(r, home);
+      showContent(r.main, home);
       r.features.showSignup();
       answerTemplates();
       // Already the visible view: nothing happens.
       r.features.showSignup();
       answerTemplates();
-      expect([onScreen(r), home.presentedViewController?.id, pageViews()]).toEqual([
+      expect([onScreen(r.main), home.presentedViewController?.id, pageViews()]).toEqual([
         ["Screen", ">Login2View"],
         "LoginView",
         ["LoginView"],
       ]);
-      showContent(r, new views.InAppBrowserHelperView());
+      showContent(r.main, new views.InAppBrowserHelperView());
       r.features.showSignup();
       answerTemplates();
       expect(browserURL.mock.calls).toEqual([[null], ["#"]]);
@@ -180,10 +182,10 @@ describe("the account screens", () => {
       const r = root();
       r.features.showSignup();
       answerTemplates();
-      const browser = r.main?.getCurrentViewController();
+      const browser = r.main.getCurrentViewController();
       r.features.showSignup();
       answerTemplates();
-      expect([onScreen(r), r.main?.getCurrentViewController(), pageViews()]).toEqual([
+      expect([onScreen(r.main), r.main.getCurrentViewController(), pageViews()]).toEqual([
         ["InAppBrowserHelperView"],
         browser,
         ["SignupView", "SignupView"],
@@ -215,10 +217,10 @@ describe("the account screens", () => {
     }
     const r = root();
     const composer = new Screen("ComposeView");
-    showContent(r, composer);
+    showContent(r.main, composer);
     r.features.performLoginFromView(withView ? composer : null);
     answerTemplates();
-    expect(onScreen(r)).toEqual(opens ? ["Screen", ">Login2View"] : ["Screen"]);
+    expect(onScreen(r.main)).toEqual(opens ? ["Screen", ">Login2View"] : ["Screen"]);
   });
 });
 
@@ -240,7 +242,7 @@ describe("route-named actions", () => {
       const picture = vi.spyOn(feed.ComposeView.prototype, "setLastTakenPicture");
       const r = root();
       const home = new Screen("Home");
-      showContent(r, home);
+      showContent(r.main, home);
       const compose = routeData(`/compose/${action}/7/8/9`, [action, "7", "8", "9"]);
       const record = routeData(`/recordAudio/${action}`, [action]);
       // Each route twice: on a new screen, then on the one shown.
@@ -254,7 +256,7 @@ describe("route-named actions", () => {
         answerTemplates();
       }
       const shown = [home.presentedViewController, home.presentedViewController?.presentedViewController];
-      expect([onScreen(r), picture.mock.calls.length]).toEqual([
+      expect([onScreen(r.main), picture.mock.calls.length]).toEqual([
         ["Screen", ">ComposeView", ">RecordAudioView"],
         0,
       ]);
@@ -270,7 +272,7 @@ describe("route-named actions", () => {
     membership(true);
     const r = root();
     const home = new Screen("Home");
-    showContent(r, home);
+    showContent(r.main, home);
     r.features.showCompose(routeData("/compose", ["", "", "", ""]));
     answerTemplates();
     const compose = home.presentedViewController;
@@ -281,9 +283,11 @@ describe("route-named actions", () => {
     const recorder = compose?.presentedViewController;
     r.features.popOverRecordAudio(routeData("/recordAudio", [""]));
     answerTemplates();
-    expect([onScreen(r), compose?.presentingViewController, recorder?.popoverPresentationController]).toEqual(
-      [["Screen", ">ComposeView", ">RecordAudioView"], home, compose],
-    );
+    expect([
+      onScreen(r.main),
+      compose?.presentingViewController,
+      recorder?.popoverPresentationController,
+    ]).toEqual([["Screen", ">ComposeView", ">RecordAudioView"], home, compose]);
     expect(pageViews()).toEqual(["ComposeView", "ComposeView"]);
   });
 });
@@ -304,7 +308,7 @@ describe("the feed", () => {
     ]) {
       open();
       answerTemplates();
-      shown.push(r.main?.getCurrentViewController());
+      shown.push(r.main.getCurrentViewController());
     }
     expect(shown.map((screen) => screen?.id)).toEqual([
       "FeedView_main",
@@ -339,8 +343,8 @@ describe("the feed", () => {
     r.services.setViewToRestore(restore);
     r.features.showFeed("main");
     answerTemplates();
-    expect(onScreen(r)).toEqual(shown);
-    const restored = r.main?.getCurrentViewController()?.presentedViewController;
+    expect(onScreen(r.main)).toEqual(shown);
+    const restored = r.main.getCurrentViewController()?.presentedViewController;
     if (restored) {
       expect(pictures.flatMap((spy) => spy.mock.calls)).toEqual([["file:///photo.jpg"]]);
     }
@@ -360,7 +364,7 @@ describe("the feed", () => {
     const r = root();
     const content = new Screen("FeedView_main");
     content.model = items === undefined ? {} : { items };
-    showContent(r, content);
+    showContent(r.main, content);
     r.features.showItem(routeData(`/item/feed/${itemID}`, ["feed", String(itemID)]));
     answerTemplates();
     const detail = content.presentedViewController;
@@ -373,16 +377,16 @@ describe("the feed", () => {
   it("a photo opens over the visible view only from a record with its address, and never twice", () => {
     const r = root();
     const home = new Screen("Home");
-    showContent(r, home);
+    showContent(r.main, home);
     r.features.showPhoto(routeData("/photo/3", ["3"]));
     r.features.showPhoto("3", { url: "" });
     answerTemplates();
-    expect(onScreen(r)).toEqual(["Screen"]);
+    expect(onScreen(r.main)).toEqual(["Screen"]);
     r.features.showPhoto("3", { url: "https://cdn.example/p.jpg" });
     answerTemplates();
     r.features.showPhoto("4", { url: "https://cdn.example/q.jpg" });
     answerTemplates();
-    expect([onScreen(r), home.presentedViewController?.model]).toEqual([
+    expect([onScreen(r.main), home.presentedViewController?.model]).toEqual([
       ["Screen", ">ImageView"],
       "https://cdn.example/p.jpg",
     ]);
@@ -396,14 +400,14 @@ describe("the feed", () => {
   ])("a song link: %s", (_case, song, settings, opens) => {
     const r = root({ settings: { ...STATION, ...settings } });
     const home = new Screen("Home");
-    showContent(r, home);
+    showContent(r.main, home);
     r.features.showSong(song);
     answerTemplates();
     const detail = home.presentedViewController;
     r.features.showSong(song);
     answerTemplates();
-    expect(onScreen(r)).toEqual(opens ? ["Screen", ">SongView"] : ["Screen"]);
-    expect([detail?.id, detail?.presentationController, r.main?.menu.closed]).toEqual(
+    expect(onScreen(r.main)).toEqual(opens ? ["Screen", ">SongView"] : ["Screen"]);
+    expect([detail?.id, detail?.presentationController, r.main.menu.closed]).toEqual(
       opens ? ["SongView_77", home, 2] : [undefined, undefined, 0],
     );
   });
@@ -481,21 +485,21 @@ describe("pages opened from the browser", () => {
       signIn("t+1");
     }
     globalThis.uuid = identity;
-    expect(makeRoot(CONFIGURED).features.configureUrl(url)).toBe(decorated);
+    expect(root(CONFIGURED).features.configureUrl(url)).toBe(decorated);
   });
 
   /** The screens on the main screen before the page opens a window. */
-  const SETUPS: Record<string, (root: TestRoot) => void> = {
-    "a plain screen": (r) => showContent(r, new Screen("Home")),
+  const SETUPS: Record<string, (part: Part) => void> = {
+    "a plain screen": (r) => showContent(r.main, new Screen("Home")),
     "a browser screen presented over it": (r) => {
       const home = new Screen("Home");
-      showContent(r, home);
+      showContent(r.main, home);
       home.presentViewController(new views.InAppBrowserView("https://www.station.example/"), true);
       answerTemplates();
     },
     "a detail pager with its browser": (r) => {
       showContent(
-        r,
+        r.main,
         Object.assign(new Screen("ItemsDetailSwipeView"), {
           className: "ItemsDetailSwipeView",
           isEnableBrowser: () => true,
@@ -504,7 +508,7 @@ describe("pages opened from the browser", () => {
     },
     "a detail pager without": (r) => {
       showContent(
-        r,
+        r.main,
         Object.assign(new Screen("ItemsDetailSwipeView"), {
           className: "ItemsDetailSwipeView",
           isEnableBrowser: () => false,
@@ -525,16 +529,16 @@ describe("pages opened from the browser", () => {
   ])("over %s, a window for %s named %s opens in the %s", (setup, url, name, where) => {
     const open = vi.spyOn(KivoraInAppBrowser, "open").mockImplementation(() => {});
     vi.spyOn(console, "log").mockImplementation(() => {});
-    const r = makeRoot(CONFIGURED);
+    const r = root(CONFIGURED);
     SETUPS[setup](r);
-    const before = onScreen(r);
+    const before = onScreen(r.main);
     r.features.windowOpenListener(url, name, "location=no");
     answerTemplates();
     expect(open.mock.calls).toEqual(where === "system" ? [[r.features.configureUrl(url), "_system"]] : []);
-    expect(onScreen(r)).toEqual(where === "screen" ? [...before, ">InAppBrowserView"] : before);
+    expect(onScreen(r.main)).toEqual(where === "screen" ? [...before, ">InAppBrowserView"] : before);
     if (where === "screen") {
       // The screen decorates the address itself.
-      expect(r.main?.getVisibleViewController()?.model).toBe(url);
+      expect(r.main.getVisibleViewController()?.model).toBe(url);
     }
   });
 });
