@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
-import { fakeTemplateFiles, makeRoot, Screen, showContent, test } from "./rootFixture.ts";
+import { fakeTemplateFiles, Screen, servicesWithMain, showContent, test } from "./rootFixture.ts";
+
+const { RootServices } = kivora.controllers;
 
 const STATION = { url: "www.station.example" };
 const CONFIG = { account: { id: "1042", name: "Demo" }, content_domain: "cms.example" };
@@ -44,12 +46,12 @@ describe("which links are the station's own", () => {
     ["no URL", "not a link", false],
     ["nothing", undefined, false],
   ])("%s: %s", (_case, url, internal) => {
-    const root = makeRoot({ config: CONFIG, settings: STATION });
+    const root = servicesWithMain({ config: CONFIG, settings: STATION });
     expect(root.services.isInternalLink(url)).toBe(internal);
   });
 
   it("a station address with a port matches on that port; without a content domain only the station counts", () => {
-    const root = makeRoot({
+    const root = servicesWithMain({
       config: { account: { id: "1042", name: "Demo" } },
       settings: { url: "www.station.localhost:4444" },
     });
@@ -65,7 +67,7 @@ describe("which links are the station's own", () => {
 
 describe("settings readers", () => {
   it("read the settings at call time, with their defaults", () => {
-    const root = makeRoot({
+    const root = servicesWithMain({
       config: CONFIG,
       settings: { ...STATION, artist_profile: "disabled", features: ["weather"] },
     });
@@ -97,7 +99,7 @@ describe("settings readers", () => {
     ["the empty text", "", false],
     ["nothing", undefined, false],
   ])("a hex colour: %s", (_case, colour, valid) => {
-    expect(makeRoot().services.isValidHexColor(colour)).toBe(valid);
+    expect(servicesWithMain().services.isValidHexColor(colour)).toBe(valid);
   });
 });
 
@@ -106,7 +108,7 @@ describe("the touch lock", () => {
     [100, 333],
     [4000, 4000],
   ])("disableTouch(%i) blocks touches for %i ms", (duration, lasts) => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     root.services.disableTouch(duration);
     vi.advanceTimersByTime(lasts - 1);
     expect(root.services.isDisabledTouch()).toBe(true);
@@ -115,7 +117,7 @@ describe("the touch lock", () => {
   });
 
   it("a second lock replaces the first one's timer with its own duration", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     root.services.disableTouch(5000);
     vi.advanceTimersByTime(1000);
     root.services.disableTouch(500);
@@ -124,13 +126,13 @@ describe("the touch lock", () => {
   });
 
   it("while locked the back button does nothing; the platform's default is always prevented", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     const event = { type: "backbutton", preventDefault: vi.fn() };
     root.services.disableTouch(1000);
     root.services.onBackButton(event as never);
     vi.advanceTimersByTime(1000);
     root.services.onBackButton(event as never);
-    expect([root.main?.backButtons, event.preventDefault.mock.calls.length]).toEqual([1, 2]);
+    expect([root.main.backButtons, event.preventDefault.mock.calls.length]).toEqual([1, 2]);
   });
 });
 
@@ -140,7 +142,7 @@ describe("the screen to restore", () => {
     ["no id, which clears it", undefined, ""],
     ["an empty id", "", ""],
   ])("setViewToRestore with %s", (_case, id, read) => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     root.services.setViewToRestore("userprofileview");
     root.services.setViewToRestore(id);
     expect([root.services.getViewToRestore(), localStorage.getItem("view_to_restore.id")]).toEqual([
@@ -150,7 +152,7 @@ describe("the screen to restore", () => {
   });
 
   it("is the empty text when nothing is stored, and stored spaces read as none", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     expect(root.services.getViewToRestore()).toBe("");
     localStorage.setItem("view_to_restore.id", "   ");
     expect(root.services.getViewToRestore()).toBe("");
@@ -159,7 +161,7 @@ describe("the screen to restore", () => {
 
 describe("the listener's account settings", () => {
   it("keep the tokens in secure storage, never in the plain store, and the other fields in the plain store", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     root.services.setUserSetting("access_token", "tok-1");
     root.services.setUserSetting("pending_access_token", "tok-2");
     root.services.setUserSetting("user_id", "77");
@@ -175,7 +177,7 @@ describe("the listener's account settings", () => {
 
   it("a token an older build left in the plain store goes when the token is written", () => {
     localStorage.setItem("user.access_token", "old");
-    const root = makeRoot();
+    const root = servicesWithMain();
     expect(root.services.getUserSetting("access_token")).toBeNull();
     root.services.setUserSetting("access_token", "new");
     expect([localStorage.getItem("user.access_token"), root.services.getUserSetting("access_token")]).toEqual(
@@ -184,7 +186,7 @@ describe("the listener's account settings", () => {
   });
 
   it("clearing them removes the account's keys and tokens and the cookies, and only those keys", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     root.services.setUserSetting("access_token", "tok-1");
     root.services.setUserSetting("pending_access_token", "tok-2");
     root.services.setUserSetting("user_id", "77");
@@ -201,7 +203,7 @@ describe("the listener's account settings", () => {
   });
 
   it("the application settings keep their own prefix; legal acceptance reads the stored number", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     expect(root.services.isLegalAccepted()).toBe(false);
     root.services.setApplicationSetting("legal_accepted", 1);
     expect([localStorage.getItem("settings.legal_accepted"), root.services.isLegalAccepted()]).toEqual([
@@ -213,12 +215,12 @@ describe("the listener's account settings", () => {
 
 describe("screen and browser services", () => {
   it("the visible screen's name: null before the main screen exists, and no main screen is built for it", () => {
-    const root = makeRoot({}, false);
-    const built = vi.spyOn(root.services, "getMainViewController");
-    expect(root.services.getVisibleViewControllerName()).toBeNull();
+    const withMain = servicesWithMain();
+    const bare = new RootServices({ model: withMain.model, theme: null, getViewController: () => null });
+    const built = vi.spyOn(bare, "getMainViewController");
+    expect(bare.getVisibleViewControllerName()).toBeNull();
     expect(built).not.toHaveBeenCalled();
-    const withMain = makeRoot();
-    showContent(withMain, new Screen("Settings2View"));
+    showContent(withMain.main, new Screen("Settings2View"));
     expect(withMain.services.getVisibleViewControllerName()).toBe("Screen");
   });
 
@@ -237,34 +239,11 @@ describe("screen and browser services", () => {
     ],
   ])("the last taken picture: %s", (_case, event, picture) => {
     vi.stubGlobal("KivoraApp", { getResumeEvent: () => event });
-    expect(makeRoot().services.getLastTakenPicture()).toBe(picture);
-  });
-
-  it("the sign-up agreement carries no handlers; its links open the legal pages through the templates' listener", () => {
-    const root = makeRoot({
-      settings: { legal: { terms: "https://s.example/terms", privacy: "https://s.example/privacy" } },
-    });
-    root.presentation.updateGlobalFunctions();
-    const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    const form = document.createElement("label");
-    form.innerHTML = root.services.getSignUpAgreementLabelHTML();
-    document.body.append(form);
-    expect(form.textContent).toBe("Yes, I agree with the Terms of Use and Privacy Statement.");
-    expect(form.innerHTML).not.toMatch(/\son\w+=|javascript:/i);
-    const followed = [...form.querySelectorAll("a")].map((link) => {
-      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
-      link.dispatchEvent(click);
-      return click.defaultPrevented;
-    });
-    expect(open.mock.calls).toEqual([
-      ["https://s.example/terms", "_system", "location=no"],
-      ["https://s.example/privacy", "_system", "location=no"],
-    ]);
-    expect(followed).toEqual([true, true]);
+    expect(servicesWithMain().services.getLastTakenPicture()).toBe(picture);
   });
 
   it("the share record is made on first use and keeps its link", () => {
-    const root = makeRoot();
+    const root = servicesWithMain();
     expect(root.services.shareModel).toBeNull();
     root.services.setShareModel("https://www.station.example/a");
     root.services.setShareModel("https://www.station.example/b");

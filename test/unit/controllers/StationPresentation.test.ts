@@ -36,7 +36,7 @@ function stationRoot(theme: Record<string, unknown> = THEME, config: Record<stri
     } as unknown as kivora.models.ThemeUpdater | null,
     isMainShown: vi.fn(() => false),
   };
-  return { main, host, presentation: new StationPresentation(host, services) };
+  return { main, host, services, presentation: new StationPresentation(host, services) };
 }
 
 let analytics: { trackViewForAll: ReturnType<typeof vi.fn> };
@@ -195,6 +195,27 @@ describe("the functions page templates reach", () => {
       null,
       "InAppBrowser_url=https://pod.example/ep1",
     );
+  });
+
+  it("the sign-up agreement carries no handlers; its links open the legal pages through the templates' listener", () => {
+    const root = stationRoot();
+    root.presentation.updateGlobalFunctions();
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    const form = document.createElement("label");
+    form.innerHTML = root.services.getSignUpAgreementLabelHTML();
+    document.body.append(form);
+    expect(form.textContent).toBe("Yes, I agree with the Terms of Use and Privacy Statement.");
+    expect(form.innerHTML).not.toMatch(/\son\w+=|javascript:/i);
+    const followed = [...form.querySelectorAll("a")].map((link) => {
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return click.defaultPrevented;
+    });
+    expect(open.mock.calls).toEqual([
+      ["https://www.station.example/terms", "_system", "location=no"],
+      ["https://www.station.example/privacy", "_system", "location=no"],
+    ]);
+    expect(followed).toEqual([true, true]);
   });
 
   it("are run by links that name them, without inline handlers, and the link is not followed", () => {
