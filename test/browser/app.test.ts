@@ -6,7 +6,13 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { describeInBrowser, imagesSettled, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  describeInBrowser,
+  imagesSettled,
+  openMenu,
+  openPage,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -285,20 +291,7 @@ describeInBrowser("the app on a phone, from the start page to its shell screens"
       await expect
         .poll(() => contentScreen(fresh.page), { timeout: 10_000 })
         .toEqual({ id: "FeedView_main", onTop: true });
-      // The menu route; while touch is locked it only resets the hash, so it is set again until the menu opens.
-      await expect
-        .poll(
-          async () => {
-            await fresh.page.evaluate(() => {
-              if (location.hash !== "#/menu") {
-                location.hash = "#/menu";
-              }
-            });
-            return leftOf(fresh.page, "#MainContentController");
-          },
-          { timeout: 10_000 },
-        )
-        .toBe(WIDTH * 0.8);
+      await openMenu(fresh.page);
       const opened = fresh.context.waitForEvent("page", { timeout: 5_000 });
       await fresh.page.locator("#NavigationPaneController menu li", { hasText: "Station Shop" }).tap();
       // A new window outside the app (the shop's host does not resolve, so its address is not kept).

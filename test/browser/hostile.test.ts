@@ -5,7 +5,7 @@
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterEach, beforeAll, expect, it } from "vitest";
 import type { Station } from "../../station/server.ts";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { describeInBrowser, openMenu, openPage, useStationAndBrowser } from "../support/browser.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -18,7 +18,6 @@ declare global {
 }
 
 const MAIN_SCREEN = "#KivoraController > #MainViewController";
-const WIDTH = 360;
 
 const contexts: BrowserContext[] = [];
 
@@ -44,32 +43,6 @@ function requestsFor(station: Station, path: string): number {
 
 async function mainScreenShown(page: Page): Promise<void> {
   await page.locator(MAIN_SCREEN).waitFor({ state: "visible", timeout: 20_000 });
-}
-
-/**
- * Opens the menu by its route and waits until it has slid fully open. A route that comes while the app
- * takes no taps, or while the first screen's change closes the menu, is dropped: while the menu is not
- * showing at all, the route is given again.
- */
-async function openMenu(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (width) => {
-      const pane = document.getElementById("NavigationPaneController");
-      const content = document.getElementById("MainContentController");
-      if (!pane || !content) {
-        return false;
-      }
-      if (getComputedStyle(pane).visibility === "visible") {
-        return content.getBoundingClientRect().x === width * 0.8;
-      }
-      if (!Utilities.isDisabledTouch()) {
-        location.hash = location.hash === "#/menu" ? "#/" : "#/menu";
-      }
-      return false;
-    },
-    WIDTH,
-    { polling: 100, timeout: 10_000 },
-  );
 }
 
 describeInBrowser("a configuration the app cannot run on", () => {

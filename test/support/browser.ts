@@ -158,3 +158,29 @@ export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: reado
   };
   return { station: () => started(station), browser: () => started(browser) };
 }
+
+/**
+ * Opens the app's menu by its route and waits until it has slid fully open (four fifths of the page's
+ * width). A route that comes while the app takes no taps, or while the first screen's change closes the
+ * menu, is dropped: while the menu is not showing at all, the route is given again.
+ */
+export async function openMenu(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (width) => {
+      const pane = document.getElementById("NavigationPaneController");
+      const content = document.getElementById("MainContentController");
+      if (!pane || !content) {
+        return false;
+      }
+      if (getComputedStyle(pane).visibility === "visible") {
+        return content.getBoundingClientRect().x === width * 0.8;
+      }
+      if (!Utilities.isDisabledTouch()) {
+        location.hash = location.hash === "#/menu" ? "#/" : "#/menu";
+      }
+      return false;
+    },
+    page.viewportSize()?.width ?? 0,
+    { polling: 100, timeout: 10_000 },
+  );
+}
