@@ -113,7 +113,7 @@ async function bundleScripts(): Promise<void> {
   });
 }
 
-/** Writes down each module's version and include list, for the loader (see moduleFacts.ts). */
+/** Writes down each module's version and include list and the core modules' bundles, for the loader (see moduleFacts.ts). */
 function writeModuleFacts(): void {
   writeFileSync(join(output, MODULE_FACTS), moduleFactsScript(output));
 }

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { Window } from "happy-dom";
-import { type LoaderFunctions, loaderFunctions, moduleFile, startPageScripts } from "./loader.ts";
+import { isBundle, type LoaderFunctions, loaderFunctions, moduleFile, startPageScripts } from "./loader.ts";
 
 /** One reason a built app would not load, naming the file at fault. */
 export interface BuildProblem {
@@ -133,7 +133,7 @@ async function runsAlone(pageScripts: PageScript[], module: Module, modules: Map
 /**
  * Checks a built app folder: include lists stand at byte 0, every listed module exists, the include graph
  * has no cycle, and every module runs when only the start page's scripts and its own include closure ran
- * before it. Library files under lib/ are not app modules.
+ * before it. Library files under lib/ are not app modules, nor are the bundles (made of checked modules).
  */
 export async function checkBuild(
   root: string,
@@ -149,7 +149,7 @@ export async function checkBuild(
     }
   }
   const modules = new Map<string, Module>();
-  for (const file of listFiles(root).filter((path) => path.endsWith(".js"))) {
+  for (const file of listFiles(root).filter((path) => path.endsWith(".js") && !isBundle(path))) {
     const text = readFileSync(join(root, file), "utf8");
     const key = file.slice(0, -".js".length);
     const items = loader.includeList(text) ?? [];

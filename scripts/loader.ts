@@ -20,6 +20,14 @@ export function loaderFunctions(fetchScript: string): LoaderFunctions {
   return context.fetch;
 }
 
+/** The folder of the build's bundles, which the loader asks for under the same name. */
+export const BUNDLE_FOLDER = "ext/bundles";
+
+/** Whether a file under the root is one of the build's bundles rather than a module. */
+export function isBundle(file: string): boolean {
+  return file.startsWith(`${BUNDLE_FOLDER}/`);
+}
+
 /** The file of a module key under a root folder: keys without an extension name ".js" files. */
 export function moduleFile(key: string): string {
   const name = key.slice(key.lastIndexOf("/") + 1);

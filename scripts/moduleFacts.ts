@@ -1,10 +1,16 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, sep } from "node:path";
 import { contentVersion } from "../station/files.ts";
-import { loaderFunctions, startPageScripts } from "./loader.ts";
+import { BUNDLE_FOLDER, isBundle, loaderFunctions, moduleFile, startPageScripts } from "./loader.ts";
 
 /** The start-page file that tells the loader each module's version and include list. */
 export const MODULE_FACTS = "ext/modules.js";
+
+/**
+ * The app loader's core modules, in the order it runs them: each gets a bundle of what it needs that the
+ * ones before it did not bring.
+ */
+export const BUNDLED_MODULES = ["KivoraVars", "utils/Utilities", "KivoraModel", "KivoraController"];
 
 /** What the loader learns of one module before it reads the file. */
 export interface ModuleFacts {
@@ -24,7 +30,8 @@ function listFiles(root: string, wanted: (name: string) => boolean, folder = roo
   });
 }
 
-const listScripts = (root: string): string[] => listFiles(root, (name) => name.endsWith(".js"));
+const listScripts = (root: string): string[] =>
+  listFiles(root, (name) => name.endsWith(".js")).filter((file) => !isBundle(file));
 
 /**
  * Every module the loader may be asked for in a built folder (each script but the start page's own), by
@@ -51,6 +58,61 @@ export function moduleFacts(
     facts[key] = { version: contentVersion(text), includes };
   }
   return facts;
+}
+
+/** What the loader learns of one bundle: its content version and its modules, in the order it runs them. */
+export interface BundleFacts {
+  version: string;
+  members: string[];
+}
+
+/** The modules of `key`'s include closure not in `done` (which takes them), each after what it names, `key` last. */
+function runOrder(facts: Record<string, ModuleFacts>, key: string, done: Set<string>): string[] {
+  const order: string[] = [];
+  const visit = (at: string) => {
+    if (done.has(at) || !Object.hasOwn(facts, at)) {
+      return;
+    }
+    done.add(at);
+    for (const include of facts[at].includes) {
+      visit(include);
+    }
+    order.push(at);
+  };
+  visit(key);
+  return order;
+}
+
+/**
+ * Writes the bundles of a built folder: one script per core module that runs the modules it needs (but
+ * those of the core modules before it) in their order. Before each module the script tells the loader
+ * which one it begins, and its length after the last, so the loader knows where a module that threw
+ * stopped it. A bundle of a single module would save nothing and is not made.
+ */
+export function writeBundles(
+  root: string,
+  facts: Record<string, ModuleFacts>,
+  coreModules = BUNDLED_MODULES,
+): Record<string, BundleFacts> {
+  const done = new Set<string>();
+  const bundles: Record<string, BundleFacts> = {};
+  for (const key of coreModules) {
+    const members = runOrder(facts, key, done);
+    if (members.length < 2) {
+      continue;
+    }
+    const mark = (at: number) => `;fetch.bundled(${JSON.stringify(key)}, ${at});\n`;
+    const text = Buffer.from(
+      members
+        .map((member, at) => `${mark(at)}${readFileSync(join(root, moduleFile(member)), "utf8")}\n`)
+        .join("") + mark(members.length),
+    );
+    const file = join(root, BUNDLE_FOLDER, `${key}.js`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    bundles[key] = { version: contentVersion(text), members };
+  }
+  return bundles;
 }
 
 /** The folders of the page templates, which the app reads with the loader's `file`. */
@@ -82,11 +144,18 @@ export function templateVersions(root: string): Record<string, string> {
 }
 
 /**
- * The start-page script that hands the facts to the loader, so it can ask for a whole closure at once,
- * and the templates' versions, so it can read them ahead and keep them.
+ * Writes the bundles and answers the start-page script that hands the facts to the loader, so it can ask
+ * for a whole closure at once, the bundles, so it can run a core module's closure as one script, and the
+ * templates' versions, so it can read them ahead and keep them.
  */
 export function moduleFactsScript(root: string): string {
-  return `fetch.modules = ${JSON.stringify(moduleFacts(root))};\nfetch.files = ${JSON.stringify(templateVersions(root))};\n`;
+  const modules = moduleFacts(root);
+  return [
+    `fetch.modules = ${JSON.stringify(modules)};`,
+    `fetch.bundles = ${JSON.stringify(writeBundles(root, modules))};`,
+    `fetch.files = ${JSON.stringify(templateVersions(root))};`,
+    "",
+  ].join("\n");
 }
 
 /** One host source of a content policy: an optional scheme, a host (its first label may be "*"), port, path. */

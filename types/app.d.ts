@@ -22,6 +22,13 @@ declare namespace fetch {
    */
   let modules: unknown;
   /**
+   * The build's bundles, by the key of the module each one runs: `version` names the file's content and
+   * `members` the keys of the modules it runs, in their order, that module last. Used in dev mode only.
+   */
+  let bundles: unknown;
+  /** Called by a bundle as it begins its module `at` (its length after the last). */
+  function bundled(key: string, at: number): void;
+  /**
    * What the build wrote down of the other files the app reads with `file` (the page templates): the
    * version of each, by its path under the app root. Absent where the app runs without a build's list.
    */

@@ -16,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser } from "playwright-core";
 import { DEFAULT_FIXTURES, DEFAULT_ROOT, startStation } from "../../station/server.ts";
 import { findChromium, launchBrowser, openPage } from "../../test/support/browser.ts";
+import { BUNDLE_FOLDER } from "../loader.ts";
 
 const DEFAULT_RUNS = 10;
 /** A run that has not reached its first content screen by then has failed. */
@@ -60,17 +61,26 @@ const MARKERS = `
       bridge.addEventListener("ready", () => performance.mark(${JSON.stringify(READY_MARK)}));
     },
   });
-  // The loader adds one script element per module; the start page's own are all in by then.
-  let pageScripts = 0;
+  // The loader adds one script element per module or bundle; the start page's own are all in by then.
+  let pageScripts = new Set();
   document.addEventListener("DOMContentLoaded", () => {
-    pageScripts = document.scripts.length;
+    pageScripts = new Set(document.scripts);
   });
+  const BUNDLES = ${JSON.stringify(`/${BUNDLE_FOLDER}/`)};
+  const modulesRun = () =>
+    Array.from(document.scripts)
+      .filter((script) => !pageScripts.has(script))
+      .reduce((sum, script) => {
+        const path = new URL(script.src).pathname;
+        const bundle = path.startsWith(BUNDLES) && fetch.bundles[path.slice(BUNDLES.length, -".js".length)];
+        return sum + (bundle ? bundle.members.length : 1);
+      }, 0);
   const watch = new MutationObserver(() => {
     const stack = document.getElementById("MainContentController");
     const screen = stack && Array.from(stack.children).find((child) => !BARS.has(child.id));
     if (screen) {
       performance.mark(${JSON.stringify(CONTENT_MARK)}, {
-        detail: { screen: screen.id, modules: document.scripts.length - pageScripts },
+        detail: { screen: screen.id, modules: modulesRun() },
       });
       watch.disconnect();
       log.call(console, ${JSON.stringify(CONTENT_MARK)});

@@ -195,18 +195,25 @@ describe("both ways of handing modules to the web view", () => {
       );
     }
     await startApp(page, running.station().url);
-    // The scripts the loader added: one per module, by its versioned URL or from an object URL.
-    const added = await page.evaluate(() => {
-      const sources = Array.from(document.scripts, (script) => script.getAttribute("src") ?? "");
-      return {
-        byUrl: sources.filter((src) => new URL(src, location.href).searchParams.has("v")).length,
-        fromMemory: sources.filter((src) => src.startsWith("blob:")).length,
-      };
-    });
+    // The scripts the loader added: by versioned URL (the core modules' bundles among them), or one per
+    // module from an object URL.
+    const added = await page.evaluate(() =>
+      Array.from(document.scripts, (script) => script.getAttribute("src") ?? "")
+        .map((src) => new URL(src, location.href))
+        .filter((url) => url.protocol === "blob:" || url.searchParams.has("v"))
+        .map((url) => (url.protocol === "blob:" ? "blob:" : url.pathname)),
+    );
     expect(await page.evaluate(() => fetch.dev_mode)).toBe(!fromMemory);
-    expect(Math.max(added.byUrl, added.fromMemory)).toBeGreaterThan(100);
-    expect(Math.min(added.byUrl, added.fromMemory)).toBe(0);
-    expect(added.fromMemory > 0).toBe(fromMemory);
+    if (fromMemory) {
+      expect(added.length).toBeGreaterThan(100);
+      expect(new Set(added)).toEqual(new Set(["blob:"]));
+    } else {
+      expect(added).toEqual(
+        expect.arrayContaining(["/ext/bundles/KivoraModel.js", "/ext/bundles/KivoraController.js"]),
+      );
+      expect(added).not.toContain("blob:");
+      expect(added).not.toContain("/KivoraController.js");
+    }
     expect(await page.evaluate(() => window.violations)).toEqual([]);
     expect(console.filter((line) => line.startsWith("[Kivora.ERROR]"))).toEqual([]);
   });

@@ -30,16 +30,20 @@ describeInBrowser("the start page", () => {
     );
     expect(console.filter((line) => /error|refused|violat/i.test(line))).toEqual([]);
     // Every script reached the station once. The modules were asked for at their versions by the web
-    // view, which runs each by that URL (dev mode): the build's list gave the loader the include lists.
-    // Only the start page's own scripts come without a version.
+    // view, which runs each by that URL (dev mode): the first two core modules alone, the other two with
+    // their closures as bundles. Only the start page's own scripts come without a version.
     const scripts = station.log
       .entries()
       .filter((entry): entry is HttpLogEntry => entry.kind === "http" && entry.path.endsWith(".js"));
     expect(new Set(scripts.map((entry) => entry.path)).size).toBe(scripts.length);
     const modules = scripts.filter((entry) => entry.query.v !== undefined);
-    expect(modules.length).toBeGreaterThan(100);
     expect(modules.filter((entry) => entry.dest !== "script")).toEqual([]);
-    expect(modules.map((entry) => entry.path)).toContain("/KivoraVars.js");
+    expect(modules.map((entry) => entry.path).sort()).toEqual([
+      "/KivoraVars.js",
+      "/ext/bundles/KivoraController.js",
+      "/ext/bundles/KivoraModel.js",
+      "/utils/Utilities.js",
+    ]);
     const startPage = [...readFileSync("build/www/index.html", "utf8").matchAll(/<script src="([^"]+)"/g)];
     const unversioned = scripts.filter((entry) => entry.query.v === undefined).map((entry) => entry.path);
     expect(unversioned.sort()).toEqual(startPage.map((match) => `/${match[1]}`).sort());

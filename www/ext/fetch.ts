@@ -33,6 +33,20 @@ namespace kivora.ext {
     includes: string[];
   }
 
+  /**
+   * What the build wrote down of one bundle: a file that runs a module together with every module of its
+   * closure that the app loader's modules before it did not bring, each after what it names.
+   */
+  interface BundleFacts {
+    /** A name of the file's content, so its URL may be kept by the web view for good. */
+    version: string;
+    /** The registry keys of its modules, in the order it runs them; the bundle's own module last. */
+    members: string[];
+  }
+
+  /** Where the build puts the bundles, each under its module's key. */
+  const BUNDLE_FOLDER = "ext/bundles";
+
   /** A module file asked for before any module needed it: its text once in, or who waits for it. */
   interface EarlyRead {
     text?: string;
@@ -142,14 +156,41 @@ namespace kivora.ext {
     );
   }
 
-  /** The build's facts of a module, when the start page brought them and they have the expected shape. */
-  function factsOf(key: string): ModuleFacts | undefined {
-    const modules: unknown = fetch.modules;
-    if (typeof modules !== "object" || modules === null || !Object.hasOwn(modules, key)) {
+  function isBundleFacts(value: unknown): value is BundleFacts {
+    if (typeof value !== "object" || value === null) {
+      return false;
+    }
+    const { version, members } = value as Partial<Record<keyof BundleFacts, unknown>>;
+    return (
+      typeof version === "string" &&
+      Array.isArray(members) &&
+      members.length > 0 &&
+      members.every((member) => typeof member === "string")
+    );
+  }
+
+  function isVersion(value: unknown): value is string {
+    return typeof value === "string" && value !== "";
+  }
+
+  /** An entry of one of the build's lists, when the start page brought the list and the entry has its shape. */
+  function listed<T>(list: unknown, key: string, hasShape: (value: unknown) => value is T): T | undefined {
+    if (typeof list !== "object" || list === null || !Object.hasOwn(list, key)) {
       return undefined;
     }
-    const facts: unknown = (modules as Record<string, unknown>)[key];
-    return isModuleFacts(facts) ? facts : undefined;
+    const entry: unknown = (list as Record<string, unknown>)[key];
+    return hasShape(entry) ? entry : undefined;
+  }
+
+  /** The build's facts of a module. */
+  function factsOf(key: string): ModuleFacts | undefined {
+    return listed(fetch.modules, key, isModuleFacts);
+  }
+
+  /** The build's bundle of a module: only in dev mode, where the web view runs files by their URLs. */
+  function bundleOf(key: string): BundleFacts | undefined {
+    const bundle = fetch.dev_mode ? listed(fetch.bundles, key, isBundleFacts) : undefined;
+    return bundle?.members[bundle.members.length - 1] === key ? bundle : undefined;
   }
 
   /**
@@ -157,10 +198,17 @@ namespace kivora.ext {
    * asked for at its version, which the web view may keep for good.
    */
   function moduleUrl(key: string): string {
-    const name = key.slice(key.lastIndexOf("/") + 1);
-    const version = factsOf(key)?.version;
+    return scriptUrl(key, factsOf(key)?.version);
+  }
+
+  function scriptUrl(path: string, version: string | undefined): string {
+    const name = path.slice(path.lastIndexOf("/") + 1);
     const query = version ? `?v=${encodeURIComponent(version)}` : "";
-    return `${fetch.base_url}/${key}${name.includes(".") ? "" : ".js"}${query}`;
+    return `${fetch.base_url}/${path}${name.includes(".") ? "" : ".js"}${query}`;
+  }
+
+  function bundleUrl(key: string, bundle: BundleFacts): string {
+    return scriptUrl(`${BUNDLE_FOLDER}/${key}`, bundle.version);
   }
 
   /** A URL as it may be logged: without its query. */
@@ -238,14 +286,9 @@ namespace kivora.ext {
   /** The reads of the build's listed files, by key: each file is read once and kept for the run. */
   const fileReads = new Map<string, FileRead>();
 
-  /** The version the build wrote down for a listed file, when the start page brought one. */
+  /** The version the build wrote down for a listed file. */
   function listedVersion(key: string): string | undefined {
-    const files: unknown = fetch.files;
-    if (typeof files !== "object" || files === null || !Object.hasOwn(files, key)) {
-      return undefined;
-    }
-    const version: unknown = (files as Record<string, unknown>)[key];
-    return typeof version === "string" && version !== "" ? version : undefined;
+    return listed(fetch.files, key, isVersion);
   }
 
   /** The key of a file path the build lists (a path under the app root without a query), else null. */
@@ -334,25 +377,35 @@ namespace kivora.ext {
   }
 
   /** Hands a module whose dependencies have all run to the web view as a classic script. */
-  function inject(record: ModuleRecord): void {
+  function injectModule(record: ModuleRecord): void {
+    inject(
+      record.source,
+      record.text,
+      () => becomeReady(record),
+      // The web view could not read it: the module cannot run, so its dependents wait as for a missing file.
+      () => reportCouldNotLoad(record.source),
+    );
+  }
+
+  /** Hands a script to the web view: by its URL in dev mode, else its text from memory. */
+  function inject(source: string, text: string | undefined, ran: () => void, failed: () => void): void {
     const script = document.createElement("script");
     script.fetchPriority = "high";
     let objectUrl: string | null = null;
     // Once dev mode was on, the page refuses scripts from memory for good.
     if (fetch.dev_mode || objectUrlScriptsRefused) {
-      script.src = record.source;
+      script.src = source;
     } else {
-      objectUrl = URL.createObjectURL(new Blob([record.text ?? ""], { type: "text/javascript" }));
+      objectUrl = URL.createObjectURL(new Blob([text ?? ""], { type: "text/javascript" }));
       script.src = objectUrl;
     }
     script.onload = () => {
       if (objectUrl) {
         URL.revokeObjectURL(objectUrl);
       }
-      becomeReady(record);
+      ran();
     };
-    // The web view could not read it: the module cannot run, so its dependents wait as for a missing file.
-    script.onerror = () => reportCouldNotLoad(record.source);
+    script.onerror = failed;
     const first = document.getElementsByTagName("script")[0];
     if (first?.parentNode) {
       first.parentNode.insertBefore(script, first);
@@ -367,7 +420,7 @@ namespace kivora.ext {
    */
   function awaitIncludes(record: ModuleRecord, includes: Array<{ key: string | null; item: string }>): void {
     if (includes.length === 0) {
-      inject(record);
+      injectModule(record);
       return;
     }
     record.pending = includes.length;
@@ -375,7 +428,7 @@ namespace kivora.ext {
       request(key, record.source, item, () => {
         record.pending--;
         if (record.pending === 0) {
-          inject(record);
+          injectModule(record);
         }
       });
     }
@@ -410,8 +463,8 @@ namespace kivora.ext {
   /**
    * Asks early for the files of `keys` and of every module the build lists in their include closures that
    * nobody has asked for yet, in the order the loader will need them: a module before what it names, the
-   * keys in the order given. In dev mode the web view is hinted to read them (it runs them by URL);
-   * otherwise their texts are read and wait here. A module still runs only once it is requested and what
+   * keys in the order given. In dev mode the web view is hinted to read them (it runs them by URL), a
+   * bundle in place of the modules it holds; otherwise their texts are read and wait here. A module still runs only once it is requested and what
    * it names has run, so reading early changes when files arrive, never what runs when. A module already
    * requested or read early had its own closure read then. Without the build's facts nothing is read early.
    */
@@ -430,9 +483,13 @@ namespace kivora.ext {
       if (!facts || registry.has(key) || earlyReads.has(key) || hinted.has(key)) {
         continue;
       }
+      const bundle = bundleOf(key);
+      const members = bundle?.members ?? [key];
       if (fetch.dev_mode) {
-        hinted.add(key);
-        toHint.push(moduleUrl(key));
+        for (const member of members) {
+          hinted.add(member);
+        }
+        toHint.push(bundle ? bundleUrl(key, bundle) : moduleUrl(key));
       } else {
         const early: EarlyRead = { waiting: [] };
         earlyReads.set(key, early);
@@ -444,7 +501,10 @@ namespace kivora.ext {
           }
         });
       }
-      readClosuresEarly(facts.includes, toHint);
+      readClosuresEarly(
+        members.flatMap((member) => factsOf(member)?.includes ?? []),
+        toHint,
+      );
     }
   }
 
@@ -484,6 +544,11 @@ namespace kivora.ext {
       reportCouldNotLoad(`${path} (from ${loggable(from)})`);
       return;
     }
+    const bundle = bundleOf(key);
+    if (bundle && bundleCanRun(bundle)) {
+      runBundle(key, bundle, callback);
+      return;
+    }
     const record: ModuleRecord = {
       source: moduleUrl(key),
       state: ModuleState.REQUESTED,
@@ -496,15 +561,92 @@ namespace kivora.ext {
       // The build read its include list at this version; the web view reads the file once, to run it.
       record.state = ModuleState.LOADED;
       readEarly(facts.includes);
-      awaitIncludes(
-        record,
-        facts.includes.map((include) => ({ key: moduleKey(include), item: include })),
-      );
+      awaitListedIncludes(record, facts);
       return;
     }
     // Its own text first: it names what the rest waits for.
     readModule(key, record.source, (text) => arrived(key, record, text));
     readEarly(facts?.includes ?? []);
+  }
+
+  /** Runs a module of the build's list once what its list names has run, the file read by the web view. */
+  function awaitListedIncludes(record: ModuleRecord, facts: ModuleFacts): void {
+    awaitIncludes(
+      record,
+      facts.includes.map((include) => ({ key: moduleKey(include), item: include })),
+    );
+  }
+
+  /** The bundles the web view is running, by module key: the place of the last module each one began. */
+  const bundleProgress = new Map<string, number>();
+
+  /**
+   * A bundle runs only as a whole: while none of its modules has been asked for, and once every module
+   * they name outside it has run.
+   */
+  function bundleCanRun(bundle: BundleFacts): boolean {
+    const members = new Set(bundle.members);
+    return bundle.members.every((member) => {
+      const facts = factsOf(member);
+      return (
+        facts !== undefined &&
+        !registry.has(member) &&
+        facts.includes.every(
+          (include) => members.has(include) || registry.get(include)?.state === ModuleState.READY,
+        )
+      );
+    });
+  }
+
+  /** Runs a module with the rest of its bundle in one script; the bundle marks each module as it begins. */
+  function runBundle(key: string, bundle: BundleFacts, callback: () => void): void {
+    const records = bundle.members.map((member) => {
+      const record: ModuleRecord = {
+        source: moduleUrl(member),
+        state: ModuleState.LOADED,
+        callbacks: [],
+        pending: 0,
+      };
+      registry.set(member, record);
+      return record;
+    });
+    records[records.length - 1].callbacks.push(callback);
+    const url = bundleUrl(key, bundle);
+    bundleProgress.set(key, -1);
+    inject(
+      url,
+      undefined,
+      () => bundleRan(key, bundle.members, records),
+      () => {
+        reportCouldNotLoad(url);
+        bundleRan(key, bundle.members, records);
+      },
+    );
+  }
+
+  /** Called by a bundle before each of its modules, and with its length after the last. */
+  function bundled(key: string, at: number): void {
+    if (bundleProgress.has(key)) {
+      bundleProgress.set(key, at);
+    }
+  }
+
+  /**
+   * After a bundle: the modules it ran are ready. A module that threw stopped the bundle; it counts as run,
+   * like a module file that throws, and the modules after it (all of them when the web view could not read
+   * the bundle) come one by one, as they would without it.
+   */
+  function bundleRan(key: string, members: string[], records: ModuleRecord[]): void {
+    const ran = Math.min((bundleProgress.get(key) ?? -1) + 1, members.length);
+    bundleProgress.delete(key);
+    records.forEach((record, at) => {
+      const facts = factsOf(members[at]);
+      if (at < ran) {
+        becomeReady(record);
+      } else if (facts) {
+        awaitListedIncludes(record, facts);
+      }
+    });
   }
 
   /** The loader's entry: every path, with everything its include list names, then the callback once. */
@@ -563,7 +705,9 @@ namespace kivora.ext {
   const loader = Object.assign(loadModules, {
     base_url: "",
     modules: undefined,
+    bundles: undefined,
     files: undefined,
+    bundled,
     readAhead,
     readFilesAhead,
     webViewFetch: webViewFetch?.bind(globalThis),

@@ -360,6 +360,100 @@ describe("the build's list of modules", () => {
     });
   });
 
+  describe("bundles, in dev mode", () => {
+    /** "lib/b" and "app" with their closure but "lib/base", in the order they run, and "app"'s own list. */
+    const BUNDLE = "/ext/bundles/app.js?v=v-bundle";
+    const MEMBERS = ["lib/base", "lib/a", "lib/b", "app"];
+    const SMALL_APP = { ...FACTS, app: { version: "v-app", includes: ["lib/a", "lib/b"] } };
+    const APP_TEXT = moduleText("app", '["/lib/a", "/lib/b"];');
+
+    /** A bundle's text as the build writes it; `throwing` stops it in that module. */
+    function bundleText(throwing?: string): string {
+      const mark = (at: number) => `;fetch.bundled("app", ${at});\n`;
+      return (
+        MEMBERS.map((member, at) => {
+          const name = member.replace("lib/", "");
+          const text = member === throwing ? `throw new Error("${name} failed");` : moduleText(name);
+          return `${mark(at)}${text}\n`;
+        }).join("") + mark(MEMBERS.length)
+      );
+    }
+
+    /** Lets the web view run an injected script by URL from `text` (a throw in it is the page's, not the test's). */
+    function runScript(path: string, text: string): void {
+      const script = injected().find((element) => element.getAttribute("src") === BASE + path);
+      if (!script) {
+        throw new Error(`${path} was not injected; injected: ${injectedPaths().join(", ")}`);
+      }
+      try {
+        runInThisContext(text);
+      } catch {
+        // A classic script's throw ends the script; the web view still reports it loaded.
+      }
+      script.removeAttribute("data-under-test");
+      script.dispatchEvent(new Event("load"));
+    }
+
+    beforeEach(() => {
+      fetch.modules = SMALL_APP;
+      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS } };
+    });
+
+    it("runs a module's closure as one script, hinted as one file, each module ready after it", () => {
+      fetch.readAhead("app");
+      expect(hinted()).toEqual([BUNDLE]);
+      const done = vi.fn();
+      fetch("app", done);
+      expect(injectedPaths()).toEqual([BUNDLE]);
+      runScript(BUNDLE, bundleText());
+      expect(globalThis.ran).toEqual(["base", "a", "b", "app"]);
+      expect(done).toHaveBeenCalledTimes(1);
+      const later = vi.fn();
+      fetch("lib/b", later);
+      expect(later).toHaveBeenCalledTimes(1);
+      expect(document.querySelectorAll("script[src]")).toHaveLength(1);
+      expect(requests).toHaveLength(0);
+    });
+
+    it("counts a module that throws in it as run, and runs the ones after it one by one", () => {
+      const done = vi.fn();
+      fetch("app", done);
+      runScript(BUNDLE, bundleText("lib/a"));
+      expect(globalThis.ran).toEqual(["base"]);
+      expect(injectedPaths()).toEqual(["/lib/b.js?v=v-b"]);
+      runScript("/lib/b.js?v=v-b", TEXTS["/lib/b.js?v=v-b"]);
+      runScript("/app.js?v=v-app", APP_TEXT);
+      expect(globalThis.ran).toEqual(["base", "b", "app"]);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it("logs a bundle the web view cannot read, and runs its modules one by one", () => {
+      const done = vi.fn();
+      fetch("app", done);
+      injected()[0].dispatchEvent(new Event("error"));
+      expect(logged).toContain(`Could not load resource: ${BASE}/ext/bundles/app.js`);
+      expect(injectedPaths()).toEqual(["/lib/base.js?v=v-base", BUNDLE]);
+      runScript("/lib/base.js?v=v-base", TEXTS["/lib/base.js?v=v-base"]);
+      runScript("/lib/b.js?v=v-b", TEXTS["/lib/b.js?v=v-b"]);
+      runScript("/lib/a.js?v=v-a", TEXTS["/lib/a.js?v=v-a"]);
+      runScript("/app.js?v=v-app", APP_TEXT);
+      expect(globalThis.ran).toEqual(["base", "b", "a", "app"]);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ["one of its modules was asked for before", () => fetch("lib/a")],
+      ["dev mode is off", () => startLoader()],
+    ])("is not used when %s: the modules come one by one", (_, before) => {
+      before();
+      fetch.modules = SMALL_APP;
+      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS } };
+      fetch("app");
+      expect(injectedPaths()).not.toContain(BUNDLE);
+      expect(hinted()).not.toContain(BUNDLE);
+    });
+  });
+
   describe("with dev mode off", () => {
     /** The texts handed to the web view as object URLs, by URL. */
     let fromMemory: Map<string, string>;

@@ -1,7 +1,15 @@
 // @vitest-environment node
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { hostSources, moduleFacts, templateVersions } from "../../../scripts/moduleFacts.ts";
+import {
+  BUNDLED_MODULES,
+  hostSources,
+  moduleFacts,
+  templateVersions,
+  writeBundles,
+} from "../../../scripts/moduleFacts.ts";
 import { contentVersion } from "../../../station/files.ts";
 import { BUILD_ROOT } from "../../support/modules.ts";
 import { useTrees } from "../../support/tree.ts";
@@ -33,6 +41,46 @@ describe("the build's list of modules", () => {
         includes: ["views/Base", "views/feed/Cell", "lib/library"],
       },
     });
+  });
+});
+
+describe("the build's bundles", () => {
+  /** Two core modules: "core" alone, then "app", which needs "core" and two modules that share a base. */
+  const FILES = {
+    "core.js": "ran.push('core');",
+    "app.js": "['/core', '/a', '/b'];ran.push('app');",
+    "a.js": "['/base'];ran.push('a');",
+    "b.js": "['/base', '/core'];ran.push('b')",
+    "base.js": "ran.push('base'); // no line end",
+  };
+  const FACTS = {
+    core: { version: "v", includes: [] },
+    app: { version: "v", includes: ["core", "a", "b"] },
+    a: { version: "v", includes: ["base"] },
+    b: { version: "v", includes: ["base", "core"] },
+    base: { version: "v", includes: [] },
+  };
+
+  it("holds what a core module needs that the ones before it did not bring, each after what it names", () => {
+    const root = tree(FILES);
+    const bundles = writeBundles(root, FACTS, ["core", "app"]);
+    // A bundle of one module would save nothing.
+    expect(Object.keys(bundles)).toEqual(["app"]);
+    expect(bundles.app.members).toEqual(["base", "a", "b", "app"]);
+    const text = readFileSync(join(root, "ext/bundles/app.js"));
+    expect(bundles.app.version).toBe(contentVersion(text));
+    // Run as a script, it runs them in that order and marks each as it begins.
+    const marks: number[] = [];
+    const context = { ran: [] as string[], fetch: { bundled: (_: string, at: number) => marks.push(at) } };
+    runInNewContext(text.toString("utf8"), context);
+    expect(context.ran).toEqual(["base", "a", "b", "app"]);
+    expect(marks).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it("are made for the app loader's core modules, in the order it runs them", () => {
+    const source = readFileSync(new URL("../../../www/KivoraApp.ts", import.meta.url), "utf8");
+    const list = /const requiredScripts = (\[[^\]]*\]);/.exec(source)?.[1];
+    expect(list && (JSON.parse(list) as string[]).map((path) => path.slice(1))).toEqual(BUNDLED_MODULES);
   });
 });
 
