@@ -115,8 +115,8 @@ export function writeBundles(
   return bundles;
 }
 
-/** The folders of the page templates, which the app reads with the loader's `file`. */
-const TEMPLATE_FOLDERS = ["html", "css"];
+/** The folders of the page templates and the language files, which the app reads with the loader's `file`. */
+const TEMPLATE_FOLDERS = ["html", "css", "localisation"];
 
 /** The start page's own style sheets, which the web view reads itself. */
 function startPageStyleSheets(html: string): string[] {
@@ -124,7 +124,7 @@ function startPageStyleSheets(html: string): string[] {
 }
 
 /**
- * The page templates of a built folder (every file of its template folders but the start page's own style
+ * The page templates and language files of a built folder (every file of those folders but the start page's own style
  * sheets), by their path under the folder: the content version of each.
  */
 export function templateVersions(root: string): Record<string, string> {

@@ -29,7 +29,7 @@ declare namespace fetch {
   /** Called by a bundle as it begins its module `at` (its length after the last). */
   function bundled(key: string, at: number): void;
   /**
-   * What the build wrote down of the other files the app reads with `file` (the page templates): the
+   * What the build wrote down of the other files the app reads with `file` (the page templates and the language files): the
    * version of each, by its path under the app root. Absent where the app runs without a build's list.
    */
   let files: unknown;

@@ -58,10 +58,10 @@ namespace kivora {
       return;
     }
     if (!model) {
-      // The core modules have run: while the last steps wait, the page templates are read.
-      fetch.readFilesAhead();
       loadState = 0;
       setTimeout(loadStep, STEP_MS);
+      // The core modules have run: while the last steps wait, the page templates are read.
+      fetch.readFilesAhead();
     }
   }
 

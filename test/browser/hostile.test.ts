@@ -221,7 +221,7 @@ describeInBrowser("texts of the language file shown as markup", () => {
   it("are sanitised in the message box: no handler, script, style or call attribute is left", async () => {
     const station = running.station();
     const { page } = await freshPage(station, running.browser());
-    await page.route("**/localisation/en.json", async (route) => {
+    await page.route(/\/localisation\/en\.json(\?|$)/, async (route) => {
       const texts = (await httpGet(station, "/localisation/en.json")).json<Record<string, string>>();
       texts["profile.updated"] =
         '<b style="position:fixed;inset:0" data-kivora-call="openInAppBrowser">Profile</b> saved' +

@@ -58,8 +58,14 @@ describeInBrowser("the app model in the browser", () => {
     const requests = station.log
       .entries()
       .flatMap((entry) => (entry.kind === "http" && entry.dest === "empty" ? [entry] : []));
-    const files = ["/config.json", "/localisation/en.json", "/api/v1/mobile/settings"];
+    // The language file is one of the app's own, read ahead with the templates at its version; the
+    // configuration and the settings come fresh, in that order.
+    const files = ["/config.json", "/api/v1/mobile/settings"];
     expect(requests.map((entry) => entry.path).filter((path) => files.includes(path))).toEqual(files);
+    const language = station.log
+      .entries()
+      .filter((entry) => entry.kind === "http" && entry.path === "/localisation/en.json");
+    expect(language).toEqual([expect.objectContaining({ status: 200, query: { v: expect.any(String) } })]);
     const settingsRequest = requests.find((entry) => entry.path === "/api/v1/mobile/settings");
     expect(settingsRequest?.query).toMatchObject({ accountID: "1042", appv: "1.1.0" });
 

@@ -670,7 +670,7 @@ namespace kivora.ext {
     readEarly(paths.map((path) => moduleKey(path)).filter((key): key is string => key !== null));
   }
 
-  /** Reads every file of the build's list (the page templates) that nobody has asked for yet. */
+  /** Reads every file of the build's list (the page templates and the language files) that nobody has asked for yet. */
   function readFilesAhead(): void {
     const files: unknown = fetch.files;
     if (typeof files === "object" && files !== null) {

@@ -85,7 +85,7 @@ describe("the build's bundles", () => {
 });
 
 describe("the build's list of templates", () => {
-  it("gives every file of the template folders its content version, but the start page's own style sheets", () => {
+  it("gives every template and language file its content version, but the start page's own style sheets", () => {
     const files = {
       "index.html": '<link rel="stylesheet" href="css/base.css" /><script src="ext/start.js"></script>',
       "ext/start.js": "var started = true;",
@@ -93,6 +93,7 @@ describe("the build's list of templates", () => {
       "css/theme.css": "a { color: {{colour}}; }",
       "html/Page.html": "<p></p>",
       "html/feed/Item.html": "<li></li>",
+      "localisation/en.json": "{}",
       "media/logo.svg": "<svg></svg>",
     };
     const version = (file: keyof typeof files) => contentVersion(Buffer.from(files[file]));
@@ -100,6 +101,7 @@ describe("the build's list of templates", () => {
       "html/Page.html": version("html/Page.html"),
       "html/feed/Item.html": version("html/feed/Item.html"),
       "css/theme.css": version("css/theme.css"),
+      "localisation/en.json": version("localisation/en.json"),
     });
   });
 });
