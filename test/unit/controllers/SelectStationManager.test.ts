@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
 import { loadModules } from "../../support/modules.ts";
 import { installTestBridge } from "../../support/testBridge.ts";
-import { type FakeRadio, useFakeRadio } from "./fakeRadio.ts";
+import { type FakeRadio, press, useFakeRadio } from "./stationFixture.ts";
 
 const test = installTestBridge();
 loadModules("/controllers/SelectStationManager");
@@ -244,11 +244,11 @@ describe("the stored station", () => {
       [null, "_action", "change-station"],
     ]);
     location.hash = "";
-    manager.createStationButton().action?.call(null);
+    press(manager.createStationButton());
     expect(location.hash).toBe("#/selectstation");
     start(settings({ account_type: "music" }));
     location.hash = "";
-    manager.createStationButton().action?.call(null);
+    press(manager.createStationButton());
     expect(location.hash).toBe("");
   });
 });

@@ -1,6 +1,6 @@
-// A recording live player in place of `Radio`: it keeps what the station manager and the picker ask of
-// it, answers as a test sets it, and reports native states as the real player does (the state first,
-// then "media_state_changed").
+// What the station manager's and the picker's tests share: a recording live player in place of `Radio`
+// (it keeps what they ask of it, answers as a test sets it, and reports native states as the real player
+// does: the state first, then "media_state_changed"), and a press of a tool bar button.
 import { vi } from "vitest";
 
 export type RadioCall = [string, ...unknown[]];
@@ -76,4 +76,10 @@ export function useFakeRadio(): FakeRadio {
   const radio = new FakeRadio();
   vi.stubGlobal("Radio", radio);
   return radio;
+}
+
+/** A click on a tool bar button, as the tool bar delivers it once the button is drawn. */
+export function press(item: kivora.ui.ToolbarItem): void {
+  item.update();
+  item.getViewElement().dispatchEvent(new Event("click", { bubbles: true, cancelable: true }));
 }
