@@ -137,7 +137,7 @@ describeInBrowser("choosing one of several stations", () => {
     // As many rows as fit under the directions, less one and less the search bar's.
     const directions = await picker
       .locator(".SelectStationDirection")
-      .evaluate((block) => block.offsetHeight);
+      .evaluate((block: HTMLElement) => block.offsetHeight);
     const size = Math.floor((PHONE_HEIGHT - BARS - directions) / ROW_HEIGHT) - 2;
     const firstPage = await rowNames(page);
     expect([directions > 0, firstPage.length]).toEqual([true, size]);
@@ -187,8 +187,9 @@ describeInBrowser("choosing one of several stations", () => {
 
   it("stores a station chosen in the phone's chooser and plays it at the next LISTEN LIVE", async () => {
     const { page } = await openApp();
-    await page.waitForFunction(() => Reflect.get(window, "platformControl")?.pickStation !== undefined);
-    await page.evaluate(() => Reflect.get(window, "platformControl").pickStation(1));
+    // The control the platform adds for the phone's own station chooser: a pick by list position.
+    await page.waitForFunction(() => typeof platformControl?.pickStation === "function");
+    await page.evaluate(() => (platformControl?.pickStation as (index: number) => unknown)(1));
     expect(await page.evaluate(() => DataStorage.getInstance().select("station", "selected"))).toBe("kvjz");
     await expect
       .poll(() =>
