@@ -361,7 +361,7 @@ namespace kivora.controllers {
      * 2. The stored station whose stream the player holds: the player's toggle.
      * 3. Otherwise a switch: the station is stored and, with a player, the previous and the new station
      *    are marked buffering and the player gets the new stream to play; a URL the player refuses
-     *    takes both marks back.
+     *    takes both marks back, and so does the player's ERROR for a stream the native side refuses.
      */
     playOrPauseStation(id?: unknown): void {
       if (this.isBuffering()) {
@@ -517,6 +517,11 @@ namespace kivora.controllers {
         case states.PLAYING:
           this.bufferingStationIDs = [];
           this.playingStationID = this.currentStationID;
+          break;
+        case states.ERROR:
+          // The native side refused the stream or lost it: nothing plays and nothing is on its way.
+          this.bufferingStationIDs = [];
+          this.playingStationID = null;
           break;
       }
       this.dispatchStatusChangeEvent();

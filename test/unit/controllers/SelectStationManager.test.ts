@@ -412,7 +412,7 @@ describe("faults the station manager mends", () => {
     expect([stored(), remoteChoice.mock.calls.length]).toEqual(["kvjz", 1]);
   });
 
-  it("a stream the player refuses leaves no station buffering, and the listeners hear it", () => {
+  it("a stream the player or the native side refuses leaves no station buffering, and the listeners hear it", () => {
     start();
     const listener = vi.fn();
     manager.addStatusChangeListener(listener);
@@ -429,5 +429,10 @@ describe("faults the station manager mends", () => {
     radio.refuses = false;
     manager.playOrPauseStation("kvtk");
     expect(radio.named("setNewURL").at(-1)).toEqual(["setNewURL", stream("kvtk"), null, true]);
+    // The native side refuses the stream: the player reports ERROR, and the next tap acts again.
+    radio.report(STATES.ERROR);
+    expect([manager.isBuffering(), ...statuses("kvtk")]).toEqual([false, STOPPED]);
+    manager.playOrPauseStation("kvjz");
+    expect(radio.named("setNewURL").at(-1)).toEqual(["setNewURL", stream("kvjz"), null, true]);
   });
 });
