@@ -38,7 +38,7 @@ namespace kivora.controllers {
   }
 
   /** "playlist" when the URL names a playlist file. */
-  export type StreamType = "playlist" | null;
+  type StreamType = "playlist" | null;
 
   /** A station record of the settings, kept as it came. */
   type StationRecord = Record<string, unknown>;
@@ -55,7 +55,7 @@ namespace kivora.controllers {
   }
 
   /** What this manager drives of the live player. */
-  export interface LivePlayer {
+  interface LivePlayer {
     state: number;
     initWithURL(url: string, type: StreamType): void;
     /** A player that answers false refused the URL and kept its stream. */

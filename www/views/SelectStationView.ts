@@ -83,7 +83,6 @@ namespace kivora.views {
     private cancelBuild: (() => void) | null = null;
     /** The group of the last heading built since the picker opened. */
     private lastGroup = "";
-    private rendered = false;
     private pageHeight = 0;
     private directions: HTMLElement | null = null;
     private searchBar: HTMLElement | null = null;
@@ -119,10 +118,6 @@ namespace kivora.views {
      * hidden while nothing is chosen; 8. the in-app browser hidden; 9. the page view.
      */
     override render(): void {
-      if (this.rendered) {
-        return;
-      }
-      this.rendered = true;
       const { Common } = kivora.utils;
       const root = this.rootViewController;
       const element = this.getViewElement();
@@ -177,8 +172,6 @@ namespace kivora.views {
       }
       kivora.controllers.analyticsFacade()?.trackViewForAll("SelectStationView", null, "SelectStationView=1");
     }
-
-    override update(): void {}
 
     /** A build `delay` ms from now, in place of a pending one. */
     private scheduleBuild(delay: number): void {
