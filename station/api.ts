@@ -17,12 +17,14 @@ import {
   type SettingsChange,
 } from "./api/rules.ts";
 import { type ApiCall, type ApiHandler, type ApiReport, ApiState } from "./api/state.ts";
+import { parseStationScenario, type StationScenario, stationScenario } from "./api/stations.ts";
 import { trackingCommands as tracking } from "./api/tracking.ts";
 import { userCommands as user } from "./api/user.ts";
 import type { Answer, Hook, Target } from "./http.ts";
 
 export type { DelayRule, FailRule, SettingsChange } from "./api/rules.ts";
 export type { ApiReport } from "./api/state.ts";
+export type { StationScenario } from "./api/stations.ts";
 
 export const API_PREFIX = "/api";
 
@@ -82,6 +84,8 @@ export interface ApiControls {
   fail(rule: FailRule): void;
   /** Changes top-level keys of the settings record until reset; null leaves a key out. */
   changeSettings(change: SettingsChange): void;
+  /** A station list of `station/api/stations.ts` in the settings, as a settings change. */
+  useStations(scenario: StationScenario): void;
   /** Clears the rules and forgets whatever listeners posted. */
   reset(): void;
   reports(): ApiReport[];
@@ -125,6 +129,10 @@ export class StationApi implements ApiControls {
     }
   };
 
+  readonly useStations = (scenario: StationScenario): void => {
+    this.changeSettings(stationScenario(scenario, this.tokens));
+  };
+
   readonly reset = (): void => {
     this.delays.clear();
     this.failures.clear();
@@ -140,6 +148,7 @@ export class StationApi implements ApiControls {
       ["api/delay", { method: "POST", run: (body) => this.delay(parseDelay(body)) }],
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
+      ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
       ["api/reset", { method: "POST", run: () => this.reset() }],
       ["api/reports", { method: "GET", run: () => this.reports() }],
     ];

@@ -13,6 +13,7 @@ namespace kivora.controllers {
     // The root's event bus ("settings_updated", "station_selected", ...).
     addEventListener<T extends kivora.events.EventRecord>(event: string, callback: kivora.events.Listener<T>): void;
     removeEventListener<T extends kivora.events.EventRecord>(event: string, callback: kivora.events.Listener<T>): void;
+    dispatchEvent(event: string, data?: kivora.events.EventRecord | null): void;
 
     // Lookups
     getMainViewController(): kivora.ui.MainViewController;
@@ -42,6 +43,9 @@ namespace kivora.controllers {
     enableWindowOpenListener(): void;
     disableWindowOpenListener(): void;
     setItemSwipeView(view: kivora.ui.ViewController | null): void;
+
+    /** The selected station into the theme, the main screen and the in-app browser's defaults. */
+    updateThemeForStation(updateLogoBackground?: boolean): void;
 
     // Screens a screen opens
     setEnablePlayOrPause(enable: boolean): void;

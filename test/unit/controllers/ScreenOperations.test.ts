@@ -29,7 +29,11 @@ function shares(): ShareOptions[] {
     .mock.calls.map(([options]) => options as ShareOptions);
 }
 
-let analytics: { trackViewForAll: ReturnType<typeof vi.fn>; trackEventForAll: ReturnType<typeof vi.fn> };
+let analytics: {
+  trackViewForAll: ReturnType<typeof vi.fn>;
+  trackEventForAll: ReturnType<typeof vi.fn>;
+  trackEventForCurrentView: ReturnType<typeof vi.fn>;
+};
 
 beforeEach(() => {
   useFakeClock();
@@ -37,7 +41,7 @@ beforeEach(() => {
   localStorage.clear();
   location.hash = "";
   signOut();
-  analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn() };
+  analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn(), trackEventForCurrentView: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   vi.spyOn(test.bridge.sharing as SharingModule, "share").mockImplementation(() => {});
 });
@@ -194,9 +198,11 @@ describe("listen live", () => {
     location.hash = "#/playorpause";
     vi.advanceTimersByTime(499);
     root.screens.playOrPause();
+    // No station stored and nothing playing: the manager falls back to the picker, which takes over
+    // the pre-roll's browser restore.
     expect([station.mock.calls, browserState(root).restoreInAppBrowserID, location.hash]).toEqual([
       [[root.screens.selectStation]],
-      "IABPreRoll",
+      "IABSelectStation",
       "#/",
     ]);
     vi.advanceTimersByTime(1);

@@ -958,6 +958,38 @@ describe("the settings record", () => {
     station.api.reset();
     expect(await settings()).toMatchObject({ splash_screen: { duration: 2 }, location: "Lakeview" });
   });
+
+  it("puts the station scenarios into the settings: eight stations in two groups, numeric ids, no streams", async () => {
+    const stream = (id: string) =>
+      `http://stream.station.localhost:${station.port}/live/${id}.wav?uuid=@uuid@&session=@sessionid@`;
+    const answer = await httpPost(station, "/__station/api/stations", {
+      body: JSON.stringify({ scenario: "multi-tenant" }),
+    });
+    expect(answer.json()).toEqual({ status: "ok" });
+    const eight = await settings();
+    const players = eight.players as Record<string, unknown>[];
+    expect([eight.account_type, players.length, new Set(players.map((player) => player.group))]).toEqual([
+      "multi-tenant",
+      8,
+      new Set(["Lakeview", "Riverside"]),
+    ]);
+    expect(players[1]).toMatchObject({
+      id: "kvjz",
+      call_letters: "KVJZ",
+      streams: { android: stream("kvjz") },
+    });
+    station.api.useStations("numeric-ids");
+    expect(((await settings()).players as Record<string, unknown>[]).map((player) => player.id)).toEqual([
+      101, 102, 103,
+    ]);
+    station.api.useStations("no-streams");
+    const silent = (await settings()).players as Record<string, Record<string, unknown>>[];
+    expect(silent.flatMap((player) => Object.values(player.streams)).every((url) => url === "")).toBe(true);
+    const refused = await httpPost(station, "/__station/api/stations", {
+      body: JSON.stringify({ scenario: "many" }),
+    });
+    expect(refused.status).toBe(400);
+  });
 });
 
 describe("unusable fixtures", () => {
