@@ -4,6 +4,7 @@
 import { type AnswerKind, CallbackTable } from "./callbacks";
 import type { DeviceEvents } from "./events";
 import { carryAsJson, messageOf } from "./json";
+import { nextTask } from "./later";
 import { appendToPage, type PlatformWindow, style, whenDomReady } from "./page";
 import { createRegistry, createUniqueId } from "./registry";
 
@@ -86,13 +87,13 @@ export function createBridge(win: PlatformWindow, { events, ...services }: Bridg
   ): void {
     const route = `${service}.${action}`;
     const deliver = (callback: BridgeCallback, parts: unknown[]): void => {
-      setTimeout(() => {
+      nextTask(() => {
         try {
           callback(...parts);
         } catch (error) {
           console.error(`[Bridge] A callback of ${route} failed:`, error);
         }
-      }, 0);
+      });
     };
     const found = lookUp(service, action, args);
     if (typeof found === "string") {

@@ -189,7 +189,10 @@ describeInBrowser("choosing one of several stations", () => {
     const { page } = await openApp();
     // The control the platform adds for the phone's own station chooser: a pick by list position.
     await page.waitForFunction(() => typeof platformControl?.pickStation === "function");
-    await page.evaluate(() => (platformControl?.pickStation as (index: number) => unknown)(1));
+    await page.evaluate(() => {
+      const pick = platformControl?.pickStation as ((index: number) => unknown) | undefined;
+      pick?.(1);
+    });
     expect(await page.evaluate(() => DataStorage.getInstance().select("station", "selected"))).toBe("kvjz");
     await expect
       .poll(() =>
