@@ -15,6 +15,13 @@ import {
   useStationAndBrowser,
 } from "../support/browser.ts";
 
+declare global {
+  interface Window {
+    /** The remote-command events the player dispatched, in order. */
+    remoteHeard: string[];
+  }
+}
+
 const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
 const BATTERY = "Battery Optimization";
 const PLAYING = 1003;
@@ -125,5 +132,53 @@ describeInBrowser("the live stream", () => {
     expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     await tapListenLive(page, PLAYING);
     await expect.poll(() => radioState(page), { timeout: 10_000 }).toBe(STOPPED);
+  });
+
+  it("gives the lock screen the track while the stream plays, and hears its buttons", async () => {
+    const { page, console: lines } = await openPage(running.browser());
+    await page.goto(`${running.station().url}?platform=browser`);
+    await expect.poll(() => lines.includes(READY), { timeout: 15_000 }).toBe(true);
+    const stream = `http://${STREAM_HOST}:${running.station().port}/live/kvjz.wav?session=@sessionid@`;
+    await page.evaluate((url) => {
+      Radio.initWithURL(url, null);
+      window.remoteHeard = [];
+      for (const event of ["media_remote_play", "media_remote_pause", "media_remote_stop"]) {
+        Radio.addEventListener(event, () => window.remoteHeard.push(event));
+      }
+    }, stream);
+    await page.waitForFunction(() => Radio.isEnabled(), null, { timeout: 10_000 });
+    // The alarm's start turns the remote controls on, as every listener's start does.
+    await page.evaluate(() => Radio.playForAlarm());
+    await expect.poll(() => radioState(page), { timeout: 15_000 }).toBe(PLAYING);
+    await page.evaluate(() =>
+      Radio.updateNowPlaying(7, "Morning Song", "The Band", "https://example.com/cover.png"),
+    );
+    const session = () =>
+      page.evaluate(() => ({
+        title: navigator.mediaSession.metadata?.title,
+        artist: navigator.mediaSession.metadata?.artist,
+        artwork: navigator.mediaSession.metadata?.artwork.map((picture) => picture.src),
+        playback: navigator.mediaSession.playbackState,
+      }));
+    expect(await session()).toEqual({
+      title: "Morning Song",
+      artist: "The Band",
+      artwork: ["https://example.com/cover.png"],
+      playback: "playing",
+    });
+    await page.evaluate(() => {
+      for (const button of ["pause", "stop", "play"]) {
+        platformControl?.lockScreen(button);
+      }
+    });
+    // The player only tells its listeners; what a button does is theirs (the alarm screen's).
+    expect([await page.evaluate(() => window.remoteHeard), await radioState(page)]).toEqual([
+      ["media_remote_pause", "media_remote_stop", "media_remote_play"],
+      PLAYING,
+    ]);
+    await page.evaluate(() => Radio.stop());
+    await expect.poll(() => radioState(page), { timeout: 10_000 }).toBe(STOPPED);
+    expect((await session()).playback).toBe("none");
+    expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 });
