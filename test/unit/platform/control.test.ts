@@ -168,7 +168,9 @@ describe("the control panel", () => {
 
   it("presses only the lock screen's own buttons", async () => {
     const page = await controlPage();
-    expect(() => page.control.lockScreen("skip")).toThrow("The lock screen has the buttons play, pause, stop");
+    expect(() => page.control.lockScreen("skip")).toThrow(
+      "The lock screen has the buttons play, pause, stop",
+    );
     for (const button of [undefined, "play", "pause", "stop"]) {
       expect(() => page.control.lockScreen(button)).not.toThrow();
     }
