@@ -68,7 +68,6 @@ namespace kivora.controllers {
 
   /** The track the lock screen was last given, in the order the native player takes it. */
   interface NowPlaying {
-    now_playing_id: TrackID | null | undefined;
     id: TrackID | null;
     title: string;
     artist: string | null;
@@ -262,7 +261,6 @@ namespace kivora.controllers {
         return;
       }
       const record: NowPlaying = {
-        now_playing_id: id,
         id: id ?? null,
         title: title ?? "",
         artist: artist ?? null,
