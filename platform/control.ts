@@ -39,6 +39,8 @@ export interface PlatformControl {
   openShareSheet(): OpenShareSheet | null;
   /** Answers the open share sheet with one of its targets, or null to cancel it. */
   answerShareSheet(target: string | null): void;
+  /** Presses a button of the lock screen ("pause" by default); added with the media players. */
+  lockScreen(button?: unknown): void;
   /** The controls that later parts of the platform layer add. */
   [name: string]: ControlFunction;
 }

@@ -18,6 +18,7 @@ import { installKeyboard, type Keyboard } from "./keyboard";
 import { installNativeUtils, type NativeUtils } from "./nativeUtils";
 import { storageOf } from "./nativeUtils/kept";
 import { createMediaActions } from "./nativeUtils/mediaActions";
+import { isRemoteAction, remoteCommands } from "./nativeUtils/mediaMessages";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
 import { createSecureStorage } from "./secureStorage";
@@ -91,6 +92,13 @@ export function installPlatform(win: PlatformWindow): Platform {
     },
     control,
   );
+  // The lock screen's buttons, which a desktop has only as media keys: "play", "pause" or "stop".
+  control.addControl("Lock screen", (action: unknown = "pause") => {
+    if (!isRemoteAction(action)) {
+      throw new TypeError(`The lock screen has the buttons ${Object.keys(remoteCommands).join(", ")}`);
+    }
+    media.lockScreen.command(action);
+  });
   // The page's own window-open, kept before the app puts its replacement in place: the system browser.
   const pageOpen = win.open.bind(win);
   const inAppBrowser = installInAppBrowser({

@@ -27,7 +27,7 @@ import {
 import { DROPPED, RequestLog } from "./log.ts";
 import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
 import { hostName, SITE_HOSTS, StationSite } from "./site.ts";
-import { answerStream, STREAM_HOST } from "./stream.ts";
+import { answerStream, STREAM_HOST, streamLogQuery } from "./stream.ts";
 import { acceptTlsToo } from "./tls.ts";
 
 export const APP_HOST = "app.station.localhost";
@@ -287,7 +287,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     const target = parseTarget(req.url ?? "/");
     // The test audio lives on a host of its own, like a station's stream server.
     if (hostName(req.headers.host) === STREAM_HOST) {
-      record(req, target, answerStream(req, res, target));
+      record(req, { ...target, query: streamLogQuery(target.query) }, answerStream(req, res, target));
       return;
     }
     if (under(target.path, HOOK_PREFIX)) {

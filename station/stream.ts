@@ -184,6 +184,25 @@ function answerLive(req: IncomingMessage, res: ServerResponse, name: string): nu
   return 200;
 }
 
+/** Query values of a stream request the log keeps as sent: the listening session and the seek offset. */
+const KEPT_STREAM_KEYS = new Set(["session", "seek"]);
+/** A stream-address placeholder the app left unfilled, such as "@memberid@". */
+const UNFILLED = /@\w+@/;
+
+/**
+ * What the request log keeps of a stream request's query. The app fills the stream address with the
+ * listener's data (member id, birth date, gender, device id): those values are logged as "[filled]",
+ * so the log shows that they came, and a value that still holds a placeholder is kept as it came.
+ */
+export function streamLogQuery(query: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(query).map(([key, value]) => [
+      key,
+      KEPT_STREAM_KEYS.has(key) || UNFILLED.test(value) ? value : "[filled]",
+    ]),
+  );
+}
+
 /** Answers a request of the stream host; answers the status, for the request log. */
 export function answerStream(req: IncomingMessage, res: ServerResponse, { path }: Target): number {
   if (req.method === "OPTIONS") {

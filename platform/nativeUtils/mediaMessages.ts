@@ -19,6 +19,9 @@ export const mediaStates: MediaStates = {
 export const remoteCommands = { play: 2001, pause: 2002, stop: 2003 } as const;
 export type RemoteAction = keyof typeof remoteCommands;
 
+export const isRemoteAction = (value: unknown): value is RemoteAction =>
+  typeof value === "string" && Object.hasOwn(remoteCommands, value);
+
 /** The native error codes the app's error report knows (another code space than the states). */
 export const mediaErrors = {
   noInternet: 1000,

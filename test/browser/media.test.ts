@@ -132,13 +132,14 @@ describeInBrowser("the native players", () => {
       .toBeGreaterThan(1000);
     await onPlayer("live", "stop");
     await expect.poll(() => states("live")).toEqual([BUFFERING, PLAYING, STOPPED]);
-    // The stream host got the listener's data; the log shows the URL without them.
+    // The stream host got the listener's data filled in (its log keeps only that it came); the page's
+    // log shows the URL without them.
     const request = running
       .station()
       .log.entries()
       .find((entry) => entry.kind === "http" && entry.path === "/live/kvra.wav");
     expect(request).toMatchObject({
-      query: { member: "0", session: expect.stringMatching(/^[0-9a-zA-Z]{24}$/) },
+      query: { member: "[filled]", session: expect.stringMatching(/^[0-9a-zA-Z]{24}$/) },
     });
     const session = request?.kind === "http" ? request.query.session : "none";
     expect(lines.filter((line) => line.includes(session) || line.includes("member=0"))).toEqual([]);

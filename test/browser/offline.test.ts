@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  answerDialog,
+  describeInBrowser,
+  dialogTitles,
+  openPage,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
 /** The shipped configuration's refresh age: four hours. */
@@ -14,22 +20,6 @@ function menuRows(page: Page): Promise<string[]> {
   return page
     .locator("#drawer li .Label")
     .evaluateAll((labels) => labels.map((label) => label.textContent ?? ""));
-}
-
-/** The open platform dialogs' titles, oldest first. */
-function dialogTitles(page: Page): Promise<string[]> {
-  return page.locator(".platform-dialog .platform-dialog-title").allTextContents();
-}
-
-/** Clicks a button of the top dialog, checking its label. */
-async function answerDialog(page: Page, title: string, buttonIndex: number, label: string): Promise<void> {
-  const dialog = page.locator(".platform-dialog").last();
-  await expect
-    .poll(() => dialog.locator(".platform-dialog-title").textContent(), { timeout: 10_000 })
-    .toBe(title);
-  const button = dialog.locator(`button[data-button-index="${buttonIndex}"]`);
-  expect(await button.textContent()).toBe(label);
-  await button.click();
 }
 
 describeInBrowser("going offline and back online", () => {

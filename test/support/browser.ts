@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe } from "vitest";
+import { afterAll, beforeAll, describe, expect } from "vitest";
 import { type Station, startStation } from "../../station/server.ts";
 
 /** Chromium from `CHROMIUM_PATH`, else the first one on PATH; null when there is none. */
@@ -183,4 +183,25 @@ export async function openMenu(page: Page): Promise<void> {
     page.viewportSize()?.width ?? 0,
     { polling: 100, timeout: 10_000 },
   );
+}
+
+/** The open platform dialogs' titles, oldest first. */
+export function dialogTitles(page: Page): Promise<string[]> {
+  return page.locator(".platform-dialog .platform-dialog-title").allTextContents();
+}
+
+/** Clicks a button of the top dialog once it is the one titled `title`, checking the button's label. */
+export async function answerDialog(
+  page: Page,
+  title: string,
+  buttonIndex: number,
+  label: string,
+): Promise<void> {
+  const dialog = page.locator(".platform-dialog").last();
+  await expect
+    .poll(() => dialog.locator(".platform-dialog-title").textContent(), { timeout: 10_000 })
+    .toBe(title);
+  const button = dialog.locator(`button[data-button-index="${buttonIndex}"]`);
+  expect(await button.textContent()).toBe(label);
+  await button.click();
 }

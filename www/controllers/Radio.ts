@@ -1,44 +1,523 @@
-["/events/EventDispatcher", "/controllers/DataStorage"];
-// Placeholder until the live-stream player is built.
-// It holds no native player, so nothing ever plays: it is stopped, and stays so.
+["/KivoraVars", "/events/EventDispatcher", "/controllers/DataStorage", "/controllers/Analytics", "/utils/Utilities"];
+// The live-stream player: one native live player, replaced when the stream changes, behind a pre-roll
+// gate; its state and remote reports become events on this object. The podcast manager is looked up
+// when a start needs it, so this module names no podcast module.
 
 namespace kivora.controllers {
   "use strict";
 
-  /** The live-stream player, as connectivity and the start-up see it before the stream exists. */
+  const LOG = "[RADIO]";
+  const states = kivora.plugins.MXAudioStates;
+  /** A start within this time of the last pre-roll plays without one. */
+  const PREROLL_INTERVAL_MS = 60_000;
+  /** Moves work out of a native callback: the replacement after STOPPED, the start after ready. */
+  const HAND_OFF_MS = 33;
+  const SEEK_SECONDS = 30;
+
+  const BATTERY_TITLE = "Battery Optimization";
+  const BATTERY_MESSAGE =
+    "To prevent 'Doze' mode from interrupting the radio stream, please exclude this app from your " +
+    "Battery Optimization settings.\n\nGo to Battery Optimization settings?";
+  const BATTERY_BUTTONS = ["Yes", "No"];
+
+  /** Native error codes the analytics report names; any other code is not reported. */
+  const AUDIO_ERRORS: Readonly<Record<number, string>> = {
+    1000: "No internet",
+    1001: "Can't read stream property",
+    1002: "Can't set stream property",
+    1004: "Can't open stream",
+    1005: "Can't open or write to stream",
+    1006: "Not an audio type",
+    1007: "Stream data not found",
+    1010: "Can't queue input buffer",
+    1016: "Can't release output buffer",
+    1022: "Timed out",
+    1023: "Can't create decoder",
+  };
+
+  const REMOTE_EVENTS: Readonly<Record<number, string>> = {
+    [kivora.plugins.MXAudioRemote.REMOTE_PLAY]: kivora.events.MEDIA_REMOTE_PLAY,
+    [kivora.plugins.MXAudioRemote.REMOTE_PAUSE]: kivora.events.MEDIA_REMOTE_PAUSE,
+    [kivora.plugins.MXAudioRemote.REMOTE_STOP]: kivora.events.MEDIA_REMOTE_STOP,
+  };
+
+  // The stream URL rule: http, https or ftp; optional user information; a public IPv4 address or a
+  // dotted name whose last label is letters only; an optional port of 2 to 5 digits; a path without
+  // blanks. Letters include every character from U+00A1 up.
+  const LETTER = "a-z\\u00a1-\\u{10ffff}";
+  const LABEL = `[${LETTER}0-9]+(?:-[${LETTER}0-9]+)*`;
+  const OCTET = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
+  /** An address under `prefix` (10, 127, 169.254, 192.168, 172.16 to 172.31) is no public host. */
+  const notUnder = (prefix: string, numbers: number): string =>
+    `(?!${prefix}(?:\\.\\d{1,3}){${numbers}}(?:[:/]|$))`;
+  const PUBLIC_IPV4 =
+    notUnder("(?:10|127)", 3) +
+    notUnder("(?:169\\.254|192\\.168|172\\.(?:1[6-9]|2\\d|3[01]))", 2) +
+    `(?:22[0-3]|2[01]\\d|1\\d\\d|[1-9]\\d?)(?:\\.${OCTET}){2}\\.(?:25[0-4]|2[0-4]\\d|1\\d\\d|[1-9]\\d?)`;
+  const STREAM_URL = new RegExp(
+    `^(?:https?|ftp)://(?:\\S+(?::\\S*)?@)?(?:${PUBLIC_IPV4}|(?:${LABEL}\\.)+[${LETTER}]{2,})(?::\\d{2,5})?(?:/\\S*)?$`,
+    "iu",
+  );
+
+  /** Whether a stream or pre-roll URL passes the player's own rule (not `Common.isValidURL`). */
+  function isValidURL(url: unknown): url is string {
+    return typeof url === "string" && STREAM_URL.test(url);
+  }
+
+  type TrackID = string | number;
+
+  /** The track the lock screen was last given, in the order the native player takes it. */
+  interface NowPlaying {
+    id: TrackID | null;
+    title: string;
+    artist: string | null;
+    artwork: string | null;
+  }
+
+  /** A number equals its decimal text. */
+  function sameTrack(kept: TrackID | null, given: TrackID | null | undefined): boolean {
+    return kept !== null && given !== null && given !== undefined && String(kept) === String(given);
+  }
+
+  /** The podcast player's stop, looked up at each start: the podcast subsystem may need this module. */
+  function stopPodcast(): void {
+    const controllers: Partial<typeof kivora.controllers> = kivora.controllers;
+    controllers.PodcastManager?.stop();
+  }
+
+  function track(report: "trackPlayerPlay" | "trackPlayerPause"): void {
+    if (Capabilities.Plugins.Analytics()) {
+      analyticsFacade()?.[report]();
+    }
+  }
+
+  function noPreroll(): void {}
+
+  /** The one controller of the station's live stream (the global `Radio`). */
   export class Radio extends kivora.events.EventDispatcher {
-    /** The last native player state: stopped, as there is no player. */
-    state: number = kivora.plugins.MXAudioStates.STOPPED;
+    /** The last state the native player reported, or BUFFERING while the pre-roll gate is open. */
+    state: number = states.STOPPED;
+    /** Run when the pre-roll gate opens; the station manager installs the root's pre-roll presenter. */
+    onPreroll: () => void = noPreroll;
 
-    /** The next play within 60,000 ms starts without a pre-roll; the time is kept where the player reads it. */
-    setPreRollPlayed(): void {
-      DataStorage.getInstance().insertOrUpdate("preroll", { time: String(Date.now()) });
+    /** The stream as given, placeholders unfilled. */
+    private streamURL: string | null = null;
+    /** "playlist" when the URL names a playlist file. */
+    private streamType: string | null = null;
+    /** The stream the seek offsets are added to; taken at the first seek after a switch. */
+    private streamBaseURL: string | null = null;
+    /** Once set, never cleared. */
+    private preRollURL: string | null = null;
+    private player: kivora.plugins.Media | null = null;
+    private trackInfo: NowPlaying | null = null;
+    /** A switch waits for the player's STOPPED report. */
+    private shouldReplacePlayer = false;
+    /** The next player that reports ready is started. */
+    private shouldPlayNewURL = false;
+    private showingBatteryOptimizationDialog = false;
+    /** A start in progress is stopped when it reports PLAYING. */
+    private preventPlay = false;
+    private enablePlay = true;
+    /** A player asked of the bridge has not reported ready: an audio error meanwhile refuses it. */
+    private preparing = false;
+    /** The held player was destroyed for a replacement that has not reported ready. */
+    private playerDestroyed = false;
+
+    /** Prepares the live player for `url`, replacing a held one; a refused URL changes nothing. */
+    initWithURL(url: string | null | undefined, type?: string | null): void {
+      if (!isValidURL(url)) {
+        return;
+      }
+      if (this.player) {
+        this.shouldPlayNewURL = false;
+        this.player.destroy();
+        this.playerDestroyed = true;
+      }
+      this.streamURL = url;
+      this.streamType = type ?? null;
+      // The new stream is no seek of the old one.
+      this.streamBaseURL = null;
+      this.prepare();
     }
 
-    /** True once a native live player exists (a stream URL was set): never, here. */
+    /**
+     * Switches the held player to another stream, started once ready when `playNow` is set. Answers
+     * whether the switch was taken: without a player or with a refused URL nothing changes.
+     */
+    setNewURL(url: string | null | undefined, type: string | null | undefined, playNow: boolean): boolean {
+      const taken = this.switchStream(url, type, playNow);
+      if (taken) {
+        this.streamBaseURL = null;
+      }
+      return taken;
+    }
+
     isEnabled(): boolean {
-      return false;
+      return this.player !== null;
     }
 
+    /** A held player counts as playing while buffering too; `state` plays no part. */
     isPlaying(): boolean {
-      return false;
+      return this.player?.isPlaying() === true;
     }
 
-    /** Without a native player there is nothing to start or stop. */
-    playOrPause(): void {}
+    /** The listener's toggle: stops a playing stream, else passes the pre-roll gate or starts. */
+    playOrPause(): void {
+      const player = this.player;
+      if (!player) {
+        return;
+      }
+      this.preventPlay = false;
+      if (player.isPlaying()) {
+        this.halt();
+      } else {
+        this.start(true);
+      }
+    }
 
-    /** The gate that lets the live stream start (offline mode closes it); no player to stop or start here. */
-    setEnablePlay(_enable: boolean): void {}
+    /** Starts unless playing; the pre-roll screen calls it after the ad, the recorder after recording. */
+    play(): void {
+      this.preventPlay = false;
+      if (this.player && !this.player.isPlaying()) {
+        this.start(false);
+      }
+    }
+
+    /** The alarm's start: never a pre-roll (the alarm screen shows its own). */
+    playForAlarm(): void {
+      if (!this.player) {
+        return;
+      }
+      this.preventPlay = false;
+      this.enableRemoteControls(true);
+      if (!this.player.isPlaying() && this.enablePlay) {
+        this.startPlayer(false);
+      }
+    }
+
+    pause(): void {
+      if (this.isPlaying()) {
+        this.halt();
+      }
+    }
 
     stop(): void {
-      console.log("[RADIO] stop");
+      if (this.isPlaying()) {
+        this.halt();
+      }
     }
 
-    /** Blocks a start in progress and stops the player; without one there is nothing to stop. */
-    stopAndPreventPlay(): void {}
+    /** Stops, and blocks a start still buffering: it is stopped when it reports PLAYING. */
+    stopAndPreventPlay(): void {
+      const player = this.player;
+      if (!player) {
+        return;
+      }
+      switch (player.state) {
+        case states.BUFFERING:
+          this.preventPlay = true;
+          break;
+        case states.PLAYING:
+        case states.PAUSED:
+        case states.STOPPED:
+          this.preventPlay = true;
+          this.halt();
+          break;
+        default:
+          break;
+      }
+    }
 
-    /** A player's error code, reported only under the analytics capability, which no detection adds. */
-    trackAudioError(_code: number, _fatal: number | boolean): void {}
+    /** Cleared while the app is disconnected; either way a held player is stopped. */
+    setEnablePlay(enable: boolean): void {
+      this.enablePlay = enable === true;
+      this.halt();
+    }
+
+    setPreRollURL(url: string | null | undefined): void {
+      if (isValidURL(url)) {
+        this.preRollURL = url;
+      }
+    }
+
+    /** The pre-roll request URL with its first "[timestamp]" made the current time in ms. */
+    getPreRollURL(): string | null {
+      return this.preRollURL?.replace("[timestamp]", String(Date.now())) ?? null;
+    }
+
+    /** The next start within 60,000 ms plays without a pre-roll. */
+    setPreRollPlayed(): void {
+      this.updatePreRollTime();
+    }
+
+    /** The lock screen's track; the same id again is skipped until the next start clears the memory. */
+    updateNowPlaying(
+      id?: TrackID | null,
+      title?: string | null,
+      artist?: string | null,
+      artwork?: string | null,
+    ): void {
+      if (this.trackInfo && sameTrack(this.trackInfo.id, id)) {
+        return;
+      }
+      const record: NowPlaying = {
+        id: id ?? null,
+        title: title ?? "",
+        artist: artist ?? null,
+        artwork: artwork ?? null,
+      };
+      if (record.id === null) {
+        if (record.title !== "") {
+          record.id = " ";
+          record.artist = " ";
+        }
+        if (record.artwork === null) {
+          record.artwork = " ";
+        }
+      }
+      this.trackInfo = record.id === null ? null : record;
+      if (this.trackInfo && this.isPlaying()) {
+        this.player?.updateNowPlaying(String(record.id), record.title, record.artist, record.artwork);
+      }
+    }
+
+    /** The lock-screen and headset controls; nothing without a player. */
+    enableRemoteControls(value: boolean): void {
+      this.player?.enableRemoteControls(value);
+    }
+
+    /** Reports a native audio error of a listed code, under the analytics capability only. */
+    trackAudioError(code: number, fatal: number | boolean): void {
+      if (!Capabilities.Plugins.Analytics()) {
+        return;
+      }
+      const description = AUDIO_ERRORS[code];
+      if (description === undefined) {
+        return;
+      }
+      try {
+        analyticsFacade()?.trackException(`${code} ${description}`, fatal);
+      } catch {
+        // An audio error never becomes an app error.
+      }
+    }
+
+    seekForward(): void {
+      this.seek(SEEK_SECONDS);
+    }
+
+    seekRewind(): void {
+      this.seek(-SEEK_SECONDS);
+    }
+
+    /** The bridge's ready report: the handle becomes the player, started when a switch asked for it. */
+    onSuccess(media: kivora.plugins.Media): void {
+      this.player = media;
+      this.preparing = false;
+      this.playerDestroyed = false;
+      if (this.shouldPlayNewURL) {
+        this.shouldPlayNewURL = false;
+        // Through the toggle, so a switched stream passes the pre-roll gate like any other start.
+        setTimeout(this.playOrPause, HAND_OFF_MS);
+      }
+    }
+
+    /**
+     * An error while a player is being made is the native side refusing the stream: nothing will
+     * report ready, so the listeners hear ERROR (a station shown buffering is given up).
+     */
+    onAudioError(code: number): void {
+      this.trackAudioError(code, 0);
+      if (this.preparing) {
+        this.preparing = false;
+        this.refuse();
+      }
+    }
+
+    /** Every state report: listeners first (they read `state`), then this player's own steps. */
+    onAudioStateChange(code: number): void {
+      this.state = code;
+      this.dispatchEvent(kivora.events.MEDIA_STATE_CHANGED);
+      switch (code) {
+        case states.PLAYING:
+          if (this.preventPlay || !this.enablePlay) {
+            this.halt();
+          }
+          track("trackPlayerPlay");
+          KivoraNativeUtils.getBatteryOptimization(this.batteryOptimizationStatusCallback);
+          break;
+        case states.PAUSED:
+          if (this.preventPlay || !this.enablePlay) {
+            this.stop();
+          }
+          track("trackPlayerPause");
+          break;
+        case states.STOPPED:
+          if (this.shouldReplacePlayer) {
+            this.shouldReplacePlayer = false;
+            setTimeout(this.replacePlayer, HAND_OFF_MS);
+          }
+          track("trackPlayerPause");
+          break;
+        default:
+          break;
+      }
+    }
+
+    onAudioRemote(command: number): void {
+      const event = REMOTE_EVENTS[command];
+      if (event !== undefined) {
+        this.dispatchEvent(event);
+      }
+    }
+
+    /** 1: the app is under the system's battery optimisation; asked once per installation, on Android. */
+    batteryOptimizationStatusCallback(status: number): void {
+      if (
+        status !== 1 ||
+        !Utilities.isAndroid() ||
+        DataStorage.getInstance().select("battery_dialog", "shown") !== null ||
+        this.showingBatteryOptimizationDialog
+      ) {
+        return;
+      }
+      const dialogs = kivora.utils.platformObject("dialogs");
+      if (typeof dialogs?.confirm !== "function") {
+        return;
+      }
+      this.showingBatteryOptimizationDialog = true;
+      dialogs.confirm(BATTERY_MESSAGE, this.batteryOptimizationConfirmCallback, BATTERY_TITLE, BATTERY_BUTTONS);
+    }
+
+    /** Any answer, a dismissal too, counts as answered. */
+    batteryOptimizationConfirmCallback(button: number): void {
+      DataStorage.getInstance().insertOrUpdate("battery_dialog", { shown: "1" });
+      this.showingBatteryOptimizationDialog = false;
+      if (button === 1) {
+        KivoraNativeUtils.showBatteryOptimizationDialog();
+      }
+    }
+
+    /** The held player is stopped; a playing one is made again first, with a new listening session. */
+    private halt(): void {
+      const player = this.player;
+      if (!player) {
+        return;
+      }
+      if (player.isPlaying()) {
+        console.log(`${LOG} stop`);
+        // The new handle replaces the reference once ready, so the next start is a new session.
+        this.preparing = KivoraNativeUtils.resetMediaWithURL(true) !== null || this.preparing;
+      }
+      player.stop();
+    }
+
+    /**
+     * A start behind the pre-roll gate. The toggle's start reports BUFFERING while the ad plays (the
+     * native player is still idle) and turns the remote controls on; `play`'s does neither.
+     */
+    private start(toggle: boolean): void {
+      if (this.isPreRollDue()) {
+        this.updatePreRollTime();
+        stopPodcast();
+        if (toggle) {
+          this.onAudioStateChange(states.BUFFERING);
+        }
+        this.onPreroll();
+        return;
+      }
+      // The first track given after a start always reaches the lock screen.
+      this.updateNowPlaying();
+      if (this.enablePlay) {
+        this.startPlayer(toggle);
+      }
+    }
+
+    /** Tells the held player to play; a player destroyed for a refused stream answers ERROR instead. */
+    private startPlayer(withRemoteControls: boolean): void {
+      if (this.playerDestroyed && !this.preparing) {
+        this.refuse();
+        return;
+      }
+      stopPodcast();
+      if (withRemoteControls) {
+        this.enableRemoteControls(true);
+      }
+      this.player?.play();
+    }
+
+    private refuse(): void {
+      console.log(`${LOG} the native player refused the stream`);
+      this.shouldPlayNewURL = false;
+      this.onAudioStateChange(states.ERROR);
+    }
+
+    private switchStream(url: string | null | undefined, type: string | null | undefined, playNow: boolean): boolean {
+      if (!this.player || !isValidURL(url)) {
+        return false;
+      }
+      this.shouldPlayNewURL = playNow === true;
+      this.streamURL = url;
+      this.streamType = type ?? null;
+      if (this.player.isPlaying()) {
+        // The replacement follows the STOPPED report.
+        this.shouldReplacePlayer = true;
+        this.player.stop();
+      } else {
+        this.replacePlayer();
+      }
+      return true;
+    }
+
+    private replacePlayer(): void {
+      if (this.player) {
+        this.player.destroy();
+        this.playerDestroyed = true;
+      }
+      this.prepare();
+    }
+
+    /** Asks the bridge for a live player of the current stream; it reports ready through `onSuccess`. */
+    private prepare(): void {
+      this.preparing = true;
+      KivoraNativeUtils.initMediaWithURL(
+        this.streamURL,
+        this.streamType,
+        true,
+        this.onSuccess,
+        this.onAudioError,
+        this.onAudioStateChange,
+        null,
+        this.onAudioRemote,
+      );
+    }
+
+    /** Offsets are from the base URL, not cumulative. */
+    private seek(offset: number): void {
+      if (this.streamBaseURL === null) {
+        this.streamBaseURL = this.streamURL;
+      }
+      const base = this.streamBaseURL;
+      if (!base) {
+        return;
+      }
+      const separator = base.indexOf("?", 1) > 0 ? "&" : "?";
+      this.switchStream(`${base}${separator}seek=${offset}`, this.streamType, true);
+    }
+
+    /** Open when a pre-roll URL is set and the last pre-roll is at least 60,000 ms old (or unknown). */
+    private isPreRollDue(): boolean {
+      if (this.preRollURL === null) {
+        return false;
+      }
+      const stored = DataStorage.getInstance().select("preroll", "time");
+      const time = stored === null ? Number.NaN : Number.parseFloat(stored);
+      return Number.isNaN(time) || Math.max(Date.now() - time, 0) >= PREROLL_INTERVAL_MS;
+    }
+
+    private updatePreRollTime(): void {
+      DataStorage.getInstance().insertOrUpdate("preroll", { time: String(Date.now()) });
+    }
   }
 
   if (typeof globalThis.Radio === "undefined" || !globalThis.Radio) {

@@ -151,6 +151,7 @@ describe("the control panel", () => {
       ["rotateDevice", "Rotate device"],
       ["nativeLogLine", "Native log line"],
       ["facebookProfile", "Facebook profile"],
+      ["lockScreen", "Lock screen"],
     ]);
     page.control.closePanel();
     expect(page.panel()?.hidden).toBe(true);
@@ -163,6 +164,16 @@ describe("the control panel", () => {
     page.control.openPanel();
     page.panel()!.querySelector<HTMLElement>('[data-control="backButton"]')!.click();
     expect(listener).toHaveBeenCalledExactlyOnceWith({ type: "backbutton" });
+  });
+
+  it("presses only the lock screen's own buttons", async () => {
+    const page = await controlPage();
+    expect(() => page.control.lockScreen("skip")).toThrow(
+      "The lock screen has the buttons play, pause, stop",
+    );
+    for (const button of [undefined, "play", "pause", "stop"]) {
+      expect(() => page.control.lockScreen(button)).not.toThrow();
+    }
   });
 
   it("closes with its close button", async () => {

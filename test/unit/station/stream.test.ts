@@ -217,14 +217,24 @@ describe("the stream host", () => {
     expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
-  it("logs stream requests with their host and without secrets", async () => {
-    await firstBytes("/live/kvjz.wav?token=secret", 100);
+  it("logs stream requests with their host, their session and unfilled placeholders, never the listener's data", async () => {
+    const query =
+      "member=77&birthdate=1990-02-03&gender=f&uuid=%40uuid%40&session=Ab3dEf6hIj9kLm2nOp5qRs8t&seek=-30&token=secret";
+    await firstBytes(`/live/kvjz.wav?${query}`, 100);
     await new Promise((resolve) => setTimeout(resolve, 20));
     const entry = station.log.entries().find((each) => "path" in each && each.path === "/live/kvjz.wav");
     expect(entry).toMatchObject({
       host: `${STREAM_HOST}:${station.port}`,
       status: 200,
-      query: { token: "[hidden]" },
+      query: {
+        member: "[filled]",
+        birthdate: "[filled]",
+        gender: "[filled]",
+        uuid: "@uuid@",
+        session: "Ab3dEf6hIj9kLm2nOp5qRs8t",
+        seek: "-30",
+        token: "[hidden]",
+      },
     });
   });
 });
