@@ -1,12 +1,19 @@
 // A multi-tenant account of eight stations in Chromium against the simulator: the menu's station row,
 // the picker that LISTEN LIVE opens with nothing stored (its search bar, its rows as many as the phone's
 // height holds, search and pages), a tap that plays a station and puts it in the theme, and a station
-// chosen in the phone's own station chooser. A recording player stands in for the live player: the
-// test reads what the station manager hands it, and it reports states as a native player would.
+// chosen in the phone's own station chooser, played at the next LISTEN LIVE.
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { describeInBrowser, openMenu, openPage, useStationAndBrowser } from "../support/browser.ts";
+import type { HttpLogEntry } from "../../station/log.ts";
+import { STREAM_HOST } from "../../station/stream.ts";
+import {
+  answerDialog,
+  describeInBrowser,
+  openMenu,
+  openPage,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
 const ROW_HEIGHT = 51;
@@ -14,83 +21,7 @@ const ROW_HEIGHT = 51;
 const PHONE_HEIGHT = 640;
 /** The branding bar and the tool bar. */
 const BARS = 100;
-
-/** The recording player, in the page before the app's modules: the live player's module keeps it. */
-function installStandInPlayer(): void {
-  const listeners = new Map<string, Array<(data: object) => void>>();
-  const calls: unknown[][] = [];
-  const player = {
-    state: 1005,
-    enabled: false,
-    playing: false,
-    onPreroll(): void {},
-    addEventListener(event: string, listener: (data: object) => void): void {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-    },
-    removeEventListener(event: string, listener: (data: object) => void): void {
-      listeners.set(
-        event,
-        (listeners.get(event) ?? []).filter((added) => added !== listener),
-      );
-    },
-    dispatchEvent(event: string, data?: object | null): void {
-      for (const listener of [...(listeners.get(event) ?? [])]) {
-        listener(data ?? {});
-      }
-    },
-    report(state: number): void {
-      player.state = state;
-      player.dispatchEvent("media_state_changed");
-    },
-    start(): void {
-      player.playing = true;
-      player.report(1002);
-      setTimeout(() => player.report(1003), 50);
-    },
-    initWithURL(url: string, type: unknown): void {
-      calls.push(["initWithURL", url, type]);
-      player.enabled ||= url !== "";
-    },
-    setNewURL(url: string, type: unknown, playNow: boolean): boolean {
-      calls.push(["setNewURL", url, type, playNow]);
-      if (player.playing) {
-        player.playing = false;
-        player.report(1005);
-      }
-      if (playNow) {
-        setTimeout(player.start, 33);
-      }
-      return true;
-    },
-    playOrPause(): void {
-      calls.push(["playOrPause"]);
-      if (player.playing) {
-        player.playing = false;
-        player.report(1005);
-      } else {
-        player.start();
-      }
-    },
-    isEnabled: (): boolean => player.enabled,
-    isPlaying: (): boolean => player.playing,
-    play: (): void => player.start(),
-    playForAlarm: (): void => player.start(),
-    stop: (): void => {},
-    pause: (): void => {},
-    stopAndPreventPlay: (): void => {},
-    setEnablePlay: (): void => {},
-    setPreRollURL: (): void => {},
-    setPreRollPlayed: (): void => {},
-    trackAudioError: (): void => {},
-    updateNowPlaying: (): void => {},
-    enableRemoteControls: (): void => {},
-  };
-  Object.defineProperty(window, "Radio", { value: player, writable: true, configurable: true });
-  Object.defineProperty(window, "playerCalls", { value: calls });
-}
-
-const playerCalls = (page: Page) => page.evaluate(() => Reflect.get(window, "playerCalls") as unknown[][]);
-const switches = async (page: Page) => (await playerCalls(page)).filter(([name]) => name === "setNewURL");
+const PLAYING = 1003;
 
 const rowNames = (page: Page) => page.locator("#SelectStationView .StationItemName").allTextContents();
 /** The titled buttons of the tool bar (the back button has none). */
@@ -98,18 +29,32 @@ const toolbarTitles = async (page: Page) =>
   (await page.locator("#Toolbar .Button").allTextContents()).filter((title) => title !== "");
 
 describeInBrowser("choosing one of several stations", () => {
-  const running = useStationAndBrowser();
+  const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
 
-  beforeEach(() => running.station().api.useStations("multi-tenant"));
+  beforeEach(() => {
+    running.station().api.useStations("multi-tenant");
+    running.station().log.reset();
+  });
   afterEach(() => running.station().api.reset());
 
-  const stream = (id: string) =>
-    `http://stream.station.localhost:${running.station().port}/live/${id}.wav?uuid=@uuid@&session=@sessionid@`;
+  /** The live streams the stream host was asked for, oldest first. */
+  const streamsPlayed = () =>
+    running
+      .station()
+      .log.entries()
+      .filter(
+        (entry): entry is HttpLogEntry =>
+          entry.kind === "http" &&
+          entry.host.startsWith(`${STREAM_HOST}:`) &&
+          entry.path.startsWith("/live/"),
+      )
+      .map((entry) => entry.path);
+
+  const playing = (page: Page) => page.evaluate((state) => Radio.state === state, PLAYING);
 
   async function openApp(): Promise<{ page: Page; console: string[] }> {
     const opened = await openPage(running.browser());
     await opened.page.setViewportSize({ width: 360, height: PHONE_HEIGHT });
-    await opened.page.addInitScript(installStandInPlayer);
     await opened.page.goto(running.station().url);
     await opened.page.locator("#BrandingBar2 .ListenLive").waitFor({ state: "visible", timeout: 15_000 });
     return opened;
@@ -146,7 +91,7 @@ describeInBrowser("choosing one of several stations", () => {
       .last()
       .evaluate((row) => row.getBoundingClientRect().bottom);
     expect(lastRowBottom).toBeLessThanOrEqual(PHONE_HEIGHT - 49);
-    expect(await switches(page)).toEqual([]);
+    expect(streamsPlayed()).toEqual([]);
     await page.screenshot({ path: `${RESULTS}stations-picker.png` });
 
     await expect.poll(() => toolbarTitles(page)).toEqual(["Next"]);
@@ -172,7 +117,10 @@ describeInBrowser("choosing one of several stations", () => {
 
     await picker.locator(".StationItem", { hasText: "Kivora Rock" }).click();
     await picker.waitFor({ state: "detached", timeout: 10_000 });
-    expect(await switches(page)).toEqual([["setNewURL", stream("kvrk"), null, true]]);
+    await expect.poll(() => streamsPlayed(), { timeout: 10_000 }).toEqual(["/live/kvrk.wav"]);
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
+    // The first playing start asks the battery question.
+    await answerDialog(page, "Battery Optimization", 2, "No");
     await expect
       .poll(() =>
         page.locator("#BrandingBar2 .Logo").evaluate((logo) => getComputedStyle(logo).backgroundImage),
@@ -202,7 +150,8 @@ describeInBrowser("choosing one of several stations", () => {
     expect(await menuStationRow(page)).toBe("Change Station");
 
     await page.locator("#BrandingBar2 .ListenLive").click();
-    await expect.poll(() => switches(page)).toEqual([["setNewURL", stream("kvjz"), null, true]]);
+    await expect.poll(() => streamsPlayed(), { timeout: 10_000 }).toEqual(["/live/kvjz.wav"]);
+    await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
     expect(await page.locator("#SelectStationView").count()).toBe(0);
   });
 });

@@ -70,32 +70,15 @@ namespace kivora.controllers {
     removeEventListener(event: string, callback: () => void): void;
   }
 
-  const PLAYER_OPERATIONS = [
-    "initWithURL",
-    "setNewURL",
-    "setPreRollURL",
-    "playOrPause",
-    "playForAlarm",
-    "isEnabled",
-    "isPlaying",
-    "addEventListener",
-    "removeEventListener",
-  ] as const;
-
-  function isLivePlayer(value: unknown): value is LivePlayer {
-    return isRecord(value) && PLAYER_OPERATIONS.every((name) => typeof value[name] === "function");
-  }
-
-  /** The global `Radio` once it offers what this manager drives; before that, no player. */
-  function livePlayer(): LivePlayer | null {
-    const radio: unknown = globalThis.Radio;
-    return isLivePlayer(radio) ? radio : null;
+  /** The global `Radio`, whose module is on this one's list. */
+  function livePlayer(): LivePlayer {
+    return globalThis.Radio;
   }
 
   /** The live player when it holds a native player. */
   function enabledPlayer(): LivePlayer | null {
     const radio = livePlayer();
-    return radio?.isEnabled() ? radio : null;
+    return radio.isEnabled() ? radio : null;
   }
 
   function text(value: unknown): string | undefined {
@@ -202,8 +185,8 @@ namespace kivora.controllers {
       }));
 
       const radio = livePlayer();
-      radio?.removeEventListener(kivora.events.MEDIA_STATE_CHANGED, this.onRadioStateChanged);
-      radio?.addEventListener(kivora.events.MEDIA_STATE_CHANGED, this.onRadioStateChanged);
+      radio.removeEventListener(kivora.events.MEDIA_STATE_CHANGED, this.onRadioStateChanged);
+      radio.addEventListener(kivora.events.MEDIA_STATE_CHANGED, this.onRadioStateChanged);
 
       this.initialStreamURL = null;
       this.initialStreamType = null;
@@ -216,7 +199,7 @@ namespace kivora.controllers {
           break;
         }
       }
-      radio?.initWithURL(this.initialStreamURL ?? "", this.initialStreamType);
+      radio.initWithURL(this.initialStreamURL ?? "", this.initialStreamType);
       this.playerStreamURL = this.initialStreamURL;
 
       const selected = storedSelection();
@@ -224,10 +207,8 @@ namespace kivora.controllers {
         store().delete(TABLE, SELECTED);
       }
       const ads = isRecord(record.ads) ? record.ads : {};
-      radio?.setPreRollURL(ads.ad_preroll_url ?? null);
-      if (radio) {
-        radio.onPreroll = preRollCallback;
-      }
+      radio.setPreRollURL(ads.ad_preroll_url ?? null);
+      radio.onPreroll = preRollCallback;
       this.onRemoteSelectCallback = remoteSelectCallback;
       this.dispatchStatusChangeEvent();
       KivoraNativeUtils.setContentManagerData(
@@ -340,11 +321,11 @@ namespace kivora.controllers {
     playOrPause(showSelectionCallback: () => void): void {
       const radio = livePlayer();
       const selected = storedSelection();
-      if (this.stationList.length === 1 && radio?.isEnabled()) {
+      if (this.stationList.length === 1 && radio.isEnabled()) {
         radio.playOrPause();
       } else if (selected !== null) {
         this.playOrPauseStation(selected);
-      } else if (radio?.isPlaying()) {
+      } else if (radio.isPlaying()) {
         radio.playOrPause();
       } else {
         try {
@@ -419,7 +400,7 @@ namespace kivora.controllers {
     /** The alarm's start: only with one station or a stored one. */
     playForAlarm(): void {
       if (this.stationList.length === 1 || storedSelection() !== null) {
-        livePlayer()?.playForAlarm();
+        livePlayer().playForAlarm();
       }
     }
 
@@ -431,10 +412,7 @@ namespace kivora.controllers {
       }
       store().insertOrUpdate(TABLE, { [SELECTED]: key });
       this.setCurrentStation(key);
-      const radio = livePlayer();
-      if (radio) {
-        this.handStream(radio, false);
-      }
+      this.handStream(livePlayer(), false);
       this.dispatchStatusChangeEvent();
     }
 
@@ -501,7 +479,7 @@ namespace kivora.controllers {
     /** The player's reports, heard before the player acts on them. */
     onRadioStateChanged(): void {
       const states = kivora.plugins.MXAudioStates;
-      switch (livePlayer()?.state) {
+      switch (livePlayer().state) {
         case states.PAUSED:
         case states.STOPPED:
           if (this.lastStationID !== null) {
