@@ -64,6 +64,12 @@ namespace kivora.utils {
     return works;
   }
 
+  // The library's first use sets it up, which takes some milliseconds: the check runs then, while the
+  // page waits for something else, so the first markup does not wait for it.
+  if (typeof requestIdleCallback === "function") {
+    requestIdleCallback(() => sanitiserWorks());
+  }
+
   /**
    * The markup with only harmless elements and attributes left, as a text to put into `innerHTML` or a
    * `{{{ }}}` slot. Anything but a text gives "", and so does any markup where the sanitiser does not work.
