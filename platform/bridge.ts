@@ -182,5 +182,5 @@ export function scheduleReady(
   events: DeviceEvents,
   prepared: (then: () => void) => void = (then) => then(),
 ): void {
-  whenDomReady(win, () => prepared(() => setTimeout(() => events.raise("ready"), 0)));
+  whenDomReady(win, () => prepared(() => nextTask(() => events.raise("ready"))));
 }

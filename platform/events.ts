@@ -1,5 +1,7 @@
 // The device events, shared by the platform layer and the recording test bridge.
 
+import { nextTask } from "./later";
+
 /** Every device event the platform raises. */
 export const deviceEventTypes: readonly DeviceEventType[] = [
   "ready",
@@ -77,12 +79,12 @@ export function createDeviceEvents(): DeviceEvents {
       }
       const event = ready;
       lateReady.add(listener);
-      setTimeout(() => {
+      nextTask(() => {
         lateReady.delete(listener);
         if (set.has(listener)) {
           notify(listener, event);
         }
-      }, 0);
+      });
     },
     removeEventListener(type, listener) {
       listenersOf(type).delete(listener);

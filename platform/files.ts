@@ -147,19 +147,16 @@ export function createFiles(open: StoreOpener, urls: ObjectUrls): PlatformFiles 
         answerLater(tag, success, entryOf(root, name));
       } else if (!options.create) {
         answerLater(tag, failure, fileError("NOT_FOUND", `${name} was not found`));
-      } else if (!store) {
-        answerLater(tag, failure, storeMissing());
       } else {
-        // A new file holds nothing to lose, so it is answered without waiting for the store; the store
-        // keeps it before any later change of the file, which it takes in the order given.
-        const file: StoredFile = { blob: new Blob([]), modified: Date.now() };
-        root.files.set(name, { file, url: null });
-        store.put(root.name, name, file, (error) => {
+        keep(root, name, new Blob([]), (error) => {
           if (error) {
-            console.warn(`${tag} could not keep a new file of the ${root.name} root: ${error.name}`);
+            answerLater(tag, failure, error);
+          } else {
+            answerLater(tag, success, entryOf(root, name));
           }
+          done();
         });
-        answerLater(tag, success, entryOf(root, name));
+        return;
       }
       done();
     });

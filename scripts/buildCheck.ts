@@ -1,7 +1,15 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { Window } from "happy-dom";
-import { isBundle, type LoaderFunctions, loaderFunctions, moduleFile, startPageScripts } from "./loader.ts";
+import {
+  BUNDLE_FOLDER,
+  isBundle,
+  type LoaderFunctions,
+  loaderFunctions,
+  moduleFile,
+  startPageScripts,
+} from "./loader.ts";
+import { BUNDLED_MODULES } from "./moduleFacts.ts";
 
 /** One reason a built app would not load, naming the file at fault. */
 export interface BuildProblem {
@@ -87,14 +95,20 @@ function closure(key: string, modules: Map<string, Module>, order: string[] = []
   return order;
 }
 
-/** A start-page script, read once for all the modules that run after it. */
-interface PageScript {
+/** A script of the built app: its file and its text. */
+interface Script {
   file: string;
   text: string;
 }
 
-/** Runs a module after the start page's scripts and its include closure, in a window of its own. */
-async function runsAlone(pageScripts: PageScript[], module: Module, modules: Map<string, Module>) {
+/**
+ * Runs `scripts` one after another after the start page's scripts, in a window of its own: null, or the
+ * failure and the file it came from.
+ */
+async function runAfterPage(
+  pageScripts: Script[],
+  scripts: Script[],
+): Promise<{ file: string; message: string } | null> {
   const window = new Window({
     url: "http://app.invalid/index.html",
     settings: {
@@ -114,20 +128,72 @@ async function runsAlone(pageScripts: PageScript[], module: Module, modules: Map
       running = script.file;
       evaluate(script.text);
     }
-    for (const key of [...closure(module.key, modules), module.key]) {
-      const dependency = modules.get(key);
-      running = dependency?.file ?? key;
-      evaluate(dependency?.text ?? "");
+    for (const script of scripts) {
+      running = script.file;
+      evaluate(script.text);
     }
     return null;
   } catch (error) {
     // Errors come from the window's own realm, so they are read by their text, not by class.
-    const message = String(error);
-    return running === module.file ? message : `${message} (in ${running}, which it needs)`;
+    return { file: running, message: String(error) };
   } finally {
     await window.happyDOM.abort();
     window.close();
   }
+}
+
+/** Runs a module after the start page's scripts and its include closure. */
+async function runsAlone(pageScripts: Script[], module: Module, modules: Map<string, Module>) {
+  const scripts = [...closure(module.key, modules), module.key].map((key) => ({
+    file: modules.get(key)?.file ?? key,
+    text: modules.get(key)?.text ?? "",
+  }));
+  const failure = await runAfterPage(pageScripts, scripts);
+  if (!failure) {
+    return null;
+  }
+  return failure.file === module.file
+    ? failure.message
+    : `${failure.message} (in ${failure.file}, which it needs)`;
+}
+
+/** A directive prologue only counts at the start of a script: a bundled module would lose its strict mode. */
+const LEADING_DIRECTIVE = /^(?:\s+|\/\/[^\n]*|\/\*[\s\S]*?\*\/)*(["'])use strict\1/;
+
+/**
+ * Runs the app loader's core modules in their order after the start page's scripts, each as the loader
+ * will run it: its bundle where the build made one, else its own file. A module that begins with a strict
+ * directive would not be strict in a bundle.
+ */
+async function bundleProblems(root: string, pageScripts: Script[], modules: Map<string, Module>) {
+  const problems: BuildProblem[] = [];
+  const scripts: Script[] = [];
+  for (const key of BUNDLED_MODULES) {
+    const bundle = `${BUNDLE_FOLDER}/${key}.js`;
+    const module = modules.get(key);
+    if (existsSync(join(root, bundle))) {
+      scripts.push({ file: bundle, text: readFileSync(join(root, bundle), "utf8") });
+    } else if (module) {
+      scripts.push({ file: module.file, text: module.text });
+    }
+  }
+  const failure = await runAfterPage(pageScripts, scripts);
+  if (failure) {
+    problems.push({
+      file: failure.file,
+      message: `throws when run after the core modules before it: ${failure.message}`,
+    });
+  }
+  const bundled = new Set(BUNDLED_MODULES.flatMap((key) => [...closure(key, modules), key]));
+  for (const module of modules.values()) {
+    if (bundled.has(module.key) && LEADING_DIRECTIVE.test(module.text)) {
+      problems.push({
+        file: module.file,
+        message: 'begins with a "use strict" directive, which a bundle would turn into a plain text',
+      });
+    }
+  }
+  return problems;
 }
 
 /**
@@ -198,5 +264,5 @@ export async function checkBuild(
       }
     }
   }
-  return problems;
+  return [...problems, ...(await bundleProblems(root, scripts, modules))];
 }

@@ -60,10 +60,14 @@ export function moduleFacts(
   return facts;
 }
 
-/** What the loader learns of one bundle: its content version and its modules, in the order it runs them. */
+/**
+ * What the loader learns of one bundle: its content version, its modules in the order it runs them, and
+ * the line of the bundle each module's first line stands on, so an error report can name the module.
+ */
 export interface BundleFacts {
   version: string;
   members: string[];
+  starts: number[];
 }
 
 /** The modules of `key`'s include closure not in `done` (which takes them), each after what it names, `key` last. */
@@ -102,15 +106,20 @@ export function writeBundles(
       continue;
     }
     const mark = (at: number) => `;fetch.bundled(${JSON.stringify(key)}, ${at});\n`;
-    const text = Buffer.from(
-      members
-        .map((member, at) => `${mark(at)}${readFileSync(join(root, moduleFile(member)), "utf8")}\n`)
-        .join("") + mark(members.length),
-    );
+    const starts: number[] = [];
+    let line = 1;
+    const parts = members.map((member, at) => {
+      const moduleText = readFileSync(join(root, moduleFile(member)), "utf8");
+      // The mark takes a line of its own; the module ends with a line break of its own.
+      starts.push(line + 1);
+      line += 2 + (moduleText.match(/\n/g)?.length ?? 0);
+      return `${mark(at)}${moduleText}\n`;
+    });
+    const text = Buffer.from(parts.join("") + mark(members.length));
     const file = join(root, BUNDLE_FOLDER, `${key}.js`);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, text);
-    bundles[key] = { version: contentVersion(text), members };
+    bundles[key] = { version: contentVersion(text), members, starts };
   }
   return bundles;
 }

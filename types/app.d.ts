@@ -22,12 +22,15 @@ declare namespace fetch {
    */
   let modules: unknown;
   /**
-   * The build's bundles, by the key of the module each one runs: `version` names the file's content and
-   * `members` the keys of the modules it runs, in their order, that module last. Used in dev mode only.
+   * The build's bundles, by the key of the module each one runs: `version` names the file's content,
+   * `members` the keys of the modules it runs, in their order, that module last, and `starts` the line
+   * each of them begins on. Run in dev mode only.
    */
   let bundles: unknown;
   /** Called by a bundle as it begins its module `at` (its length after the last). */
   function bundled(key: string, at: number): void;
+  /** The module file and line a line of a bundle comes from; any other script's place as it is. */
+  function sourceOf(url: string, line: number): { url: string; line: number };
   /**
    * What the build wrote down of the other files the app reads with `file` (the page templates and the language files): the
    * version of each, by its path under the app root. Absent where the app runs without a build's list.

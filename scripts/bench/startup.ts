@@ -66,15 +66,18 @@ const MARKERS = `
   document.addEventListener("DOMContentLoaded", () => {
     pageScripts = new Set(document.scripts);
   });
-  const BUNDLES = ${JSON.stringify(`/${BUNDLE_FOLDER}/`)};
+  const BUNDLES = ${JSON.stringify(`${BUNDLE_FOLDER}/`)};
+  // A module counts once, whether it ran in a bundle or (when its bundle stopped) from its own file.
   const modulesRun = () =>
-    Array.from(document.scripts)
-      .filter((script) => !pageScripts.has(script))
-      .reduce((sum, script) => {
-        const path = new URL(script.src).pathname;
-        const bundle = path.startsWith(BUNDLES) && fetch.bundles[path.slice(BUNDLES.length, -".js".length)];
-        return sum + (bundle ? bundle.members.length : 1);
-      }, 0);
+    new Set(
+      Array.from(document.scripts)
+        .filter((script) => !pageScripts.has(script))
+        .flatMap((script) => {
+          const key = new URL(script.src).pathname.slice(1, -".js".length);
+          const bundle = key.startsWith(BUNDLES) && fetch.bundles[key.slice(BUNDLES.length)];
+          return bundle ? bundle.members : [key];
+        }),
+    ).size;
   const watch = new MutationObserver(() => {
     const stack = document.getElementById("MainContentController");
     const screen = stack && Array.from(stack.children).find((child) => !BARS.has(child.id));

@@ -48,6 +48,12 @@ describeInBrowser("the start page", () => {
     const unversioned = scripts.filter((entry) => entry.query.v === undefined).map((entry) => entry.path);
     expect(unversioned.sort()).toEqual(startPage.map((match) => `/${match[1]}`).sort());
 
+    // An error in a module that ran in a bundle names the module's own file.
+    await page.evaluate(() => setTimeout(kivora.models.Localisation.replaceFirst, 0, null, "[", ""));
+    await expect
+      .poll(() => console.find((line) => line.startsWith("[Kivora.ERROR]")))
+      .toMatch(/^\[Kivora\.ERROR\] .* in http:\/\/[^ ]+\/models\/Localisation\.js at line \d+$/);
+
     // By the time the bars are in, each page template has been read once, at its version.
     await expect
       .poll(() => console.includes("[KivoraController] (6/6) Assets are loaded - app is ready"), {

@@ -42,6 +42,8 @@ namespace kivora.ext {
     version: string;
     /** The registry keys of its modules, in the order it runs them; the bundle's own module last. */
     members: string[];
+    /** The line of the bundle that each module's first line stands on. */
+    starts: number[];
   }
 
   /** Where the build puts the bundles, each under its module's key. */
@@ -160,12 +162,15 @@ namespace kivora.ext {
     if (typeof value !== "object" || value === null) {
       return false;
     }
-    const { version, members } = value as Partial<Record<keyof BundleFacts, unknown>>;
+    const { version, members, starts } = value as Partial<Record<keyof BundleFacts, unknown>>;
     return (
       typeof version === "string" &&
       Array.isArray(members) &&
       members.length > 0 &&
-      members.every((member) => typeof member === "string")
+      members.every((member) => typeof member === "string") &&
+      Array.isArray(starts) &&
+      starts.length === members.length &&
+      starts.every((start) => Number.isInteger(start))
     );
   }
 
@@ -187,10 +192,30 @@ namespace kivora.ext {
     return listed(fetch.modules, key, isModuleFacts);
   }
 
+  /** The build's bundle of a module, whatever the mode. */
+  function listedBundle(key: string): BundleFacts | undefined {
+    const bundle = listed(fetch.bundles, key, isBundleFacts);
+    return bundle?.members[bundle.members.length - 1] === key ? bundle : undefined;
+  }
+
   /** The build's bundle of a module: only in dev mode, where the web view runs files by their URLs. */
   function bundleOf(key: string): BundleFacts | undefined {
-    const bundle = fetch.dev_mode ? listed(fetch.bundles, key, isBundleFacts) : undefined;
-    return bundle?.members[bundle.members.length - 1] === key ? bundle : undefined;
+    return fetch.dev_mode ? listedBundle(key) : undefined;
+  }
+
+  /**
+   * Where a line of a script comes from: the module's own file and line for a line of a bundle, so an
+   * error report names the module; any other place as it is.
+   */
+  function sourceOf(url: string, line: number): { url: string; line: number } {
+    const prefix = `${fetch.base_url}/${BUNDLE_FOLDER}/`;
+    const path = loggable(url);
+    const bundle = path.startsWith(prefix) && path.endsWith(".js") ? listedBundle(path.slice(prefix.length, -3)) : undefined;
+    const at = bundle ? bundle.starts.filter((start) => start <= line).length - 1 : -1;
+    if (!bundle || at < 0) {
+      return { url, line };
+    }
+    return { url: moduleUrl(bundle.members[at]), line: line - bundle.starts[at] + 1 };
   }
 
   /**
@@ -708,6 +733,7 @@ namespace kivora.ext {
     bundles: undefined,
     files: undefined,
     bundled,
+    sourceOf,
     readAhead,
     readFilesAhead,
     webViewFetch: webViewFetch?.bind(globalThis),

@@ -40,7 +40,7 @@ namespace kivora.utils {
 
   /**
    * Markup whose sanitised form is known. A page can lack what the library needs without the library
-   * noticing (it then keeps scripts and handlers), so the library is checked on it before it is used. The
+   * noticing (it then keeps scripts and handlers), so every call checks the library on it first. The
    * handler-like attribute names no real event: the page's policy reports every inline handler the
    * library's parser meets, and the app itself must bring none.
    */
@@ -48,15 +48,9 @@ namespace kivora.utils {
   const PROBE_SANITISED = "<b>x</b><i>y</i>";
 
   let refusalLogged = false;
-  /** The library's function that passed the check; a page's answer does not change while it stays. */
-  let provenSanitize: unknown = null;
 
   function sanitiserWorks(): boolean {
-    if (DOMPurify.isSupported && provenSanitize === DOMPurify.sanitize) {
-      return true;
-    }
     const works = DOMPurify.isSupported && DOMPurify.sanitize(PROBE, PURIFY_CONFIG) === PROBE_SANITISED;
-    provenSanitize = works ? DOMPurify.sanitize : null;
     if (!works && !refusalLogged) {
       refusalLogged = true;
       console.log("[Sanitize] the HTML sanitiser does not work on this page; station markup is left out");

@@ -396,7 +396,19 @@ describe("the build's list of modules", () => {
 
     beforeEach(() => {
       fetch.modules = SMALL_APP;
-      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS } };
+      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS, starts: [2, 4, 9, 11] } };
+    });
+
+    it.each([
+      [`${BASE}${BUNDLE}`, 4, `${BASE}/lib/a.js?v=v-a`, 1],
+      [`${BASE}${BUNDLE}`, 8, `${BASE}/lib/a.js?v=v-a`, 5],
+      [`${BASE}${BUNDLE}`, 12, `${BASE}/app.js?v=v-app`, 2],
+      // The bundle's own first line is no module's.
+      [`${BASE}${BUNDLE}`, 1, `${BASE}${BUNDLE}`, 1],
+      [`${BASE}/lib/a.js?v=v-a`, 3, `${BASE}/lib/a.js?v=v-a`, 3],
+      [`${BASE}/ext/bundles/other.js`, 3, `${BASE}/ext/bundles/other.js`, 3],
+    ])("tells %s, line %s, as %s, line %s", (url, line, file, moduleLine) => {
+      expect(fetch.sourceOf(url, line)).toEqual({ url: file, line: moduleLine });
     });
 
     it("runs a module's closure as one script, hinted as one file, each module ready after it", () => {
@@ -447,7 +459,7 @@ describe("the build's list of modules", () => {
     ])("is not used when %s: the modules come one by one", (_, before) => {
       before();
       fetch.modules = SMALL_APP;
-      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS } };
+      fetch.bundles = { app: { version: "v-bundle", members: MEMBERS, starts: [2, 4, 6, 8] } };
       fetch("app");
       expect(injectedPaths()).not.toContain(BUNDLE);
       expect(hinted()).not.toContain(BUNDLE);

@@ -3,12 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fileError } from "../../../platform/fileErrors";
 import { invalidNameReason, parseNameUrl } from "../../../platform/fileNames";
-import {
-  createMemoryStore,
-  type MemoryStore,
-  type StoreDone,
-  type StoreOpener,
-} from "../../../platform/fileStore";
+import { createMemoryStore, type StoreOpener } from "../../../platform/fileStore";
 import {
   failure,
   file,
@@ -129,55 +124,6 @@ describe("getFile", () => {
     const entry = await opening;
     expect(entry).toMatchObject({ isFile: true, isDirectory: false, name: "a.json", fullPath: "/a.json" });
     expect(await text(entry)).toBe(exists ? "kept" : "");
-  });
-
-  /** The memory store with its puts handed to `put` (which may hold or refuse them). */
-  function storeWithPuts(
-    store: MemoryStore,
-    put: (keep: () => void, refuse: StoreDone) => void,
-  ): StoreOpener {
-    return (done) =>
-      store.open((opened) => {
-        if (!("store" in opened)) {
-          done(opened);
-          return;
-        }
-        const kept = opened.store;
-        done({
-          ...opened,
-          store: { ...kept, put: (...args) => put(() => kept.put(...args), args[3]) },
-        });
-      });
-  }
-
-  it("answers a new file before the store has kept it, and the store keeps it before the file's next change", async () => {
-    const store = createMemoryStore();
-    const held: Array<() => void> = [];
-    const persistent = await root(filesOver(storeWithPuts(store, (keep) => held.push(keep))).module);
-    const entry = await getFile(persistent, "new", { create: true });
-    expect(await text(entry)).toBe("");
-    const written = write(entry, "later");
-    await vi.waitFor(() => expect(held).toHaveLength(2));
-    for (const keep of held) {
-      keep();
-    }
-    await written;
-    expect(await store.files.persistent.get("new")?.blob.text()).toBe("later");
-  });
-
-  it("keeps a new file for the run when the store refuses it, with a warning", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const refusing = storeWithPuts(createMemoryStore(), (_, refuse) =>
-      refuse(fileError("STORAGE_FAILED", "no room")),
-    );
-    const persistent = await root(filesOver(refusing).module);
-    const entry = await getFile(persistent, "new", { create: true });
-    expect(warn).toHaveBeenCalledWith(
-      "[Files] could not keep a new file of the persistent root: STORAGE_FAILED",
-    );
-    await expect(getFile(persistent, "new")).resolves.toMatchObject({ name: "new" });
-    expect(await text(entry)).toBe("");
-    warn.mockRestore();
   });
 
   it("sees a create issued just before it, though the create has not ended", async () => {

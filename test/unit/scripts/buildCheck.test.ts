@@ -79,6 +79,18 @@ describe("the build check", () => {
       "index.html",
       /ext\/gone.js, which does not exist/,
     ],
+    [
+      "a core module's bundle that throws after the ones before it",
+      { "KivoraVars.js": "var Vars = {};", "ext/bundles/KivoraModel.js": "var Model = Vars.model.name;" },
+      "ext/bundles/KivoraModel.js",
+      /throws when run after the core modules before it: TypeError/,
+    ],
+    [
+      "a module of a bundle that begins with a strict directive",
+      { "KivoraModel.js": '"use strict";\nvar Model = {};' },
+      "KivoraModel.js",
+      /"use strict" directive/,
+    ],
   ])("fails on %s, naming the file", async (_, broken, file, message) => {
     const problems = await checkBuild(tree({ ...sound, ...broken }), LOADER);
     expect(problems).toContainEqual({ file, message: expect.stringMatching(message) });

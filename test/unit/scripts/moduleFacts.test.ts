@@ -49,7 +49,7 @@ describe("the build's bundles", () => {
   const FILES = {
     "core.js": "ran.push('core');",
     "app.js": "['/core', '/a', '/b'];ran.push('app');",
-    "a.js": "['/base'];ran.push('a');",
+    "a.js": "['/base'];\nran.push('a');",
     "b.js": "['/base', '/core'];ran.push('b')",
     "base.js": "ran.push('base'); // no line end",
   };
@@ -69,6 +69,14 @@ describe("the build's bundles", () => {
     expect(bundles.app.members).toEqual(["base", "a", "b", "app"]);
     const text = readFileSync(join(root, "ext/bundles/app.js"));
     expect(bundles.app.version).toBe(contentVersion(text));
+    // Where each module begins, so an error's line can be told as the module's own.
+    const lines = text.toString("utf8").split("\n");
+    expect(bundles.app.starts.map((start) => lines[start - 1])).toEqual([
+      FILES["base.js"],
+      "['/base'];",
+      FILES["b.js"],
+      FILES["app.js"],
+    ]);
     // Run as a script, it runs them in that order and marks each as it begins.
     const marks: number[] = [];
     const context = { ran: [] as string[], fetch: { bundled: (_: string, at: number) => marks.push(at) } };
