@@ -118,8 +118,14 @@ export function createMediaActions(parts: MediaParts): MediaGroup {
     });
   }
 
+  /** A native player released while it plays or pauses stops first, and says so. */
+  const SOUNDING = new Set<number>([mediaStates.PLAYING, mediaStates.BUFFERING, mediaStates.PAUSED]);
+
   function forget(id: string): void {
     const handle = handles.get(id);
+    if (handle?.player && SOUNDING.has(handle.state)) {
+      tell(handle, "audioStateChange", [mediaStates.STOPPED]);
+    }
     handle?.player?.destroy();
     handle?.recorder?.destroy();
     handles.delete(id);

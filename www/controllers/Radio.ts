@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/EventDispatcher", "/controllers/DataStorage", "/controllers/Analytics", "/utils/Utilities"];
+["/KivoraVars", "/events/EventDispatcher", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/StreamURL", "/controllers/AudioErrors", "/controllers/BatteryPrompt"];
 // The live-stream player: one native live player, replaced when the stream changes, behind a pre-roll
 // gate; its state and remote reports become events on this object. The podcast manager is looked up
 // when a start needs it, so this module names no podcast module.
@@ -7,6 +7,7 @@ namespace kivora.controllers {
   "use strict";
 
   const LOG = "[RADIO]";
+  const { isStreamURL, reportAudioError, batteryPrompt } = kivora.controllers;
   const states = kivora.plugins.MXAudioStates;
   /** A start within this time of the last pre-roll plays without one. */
   const PREROLL_INTERVAL_MS = 60_000;
@@ -14,55 +15,11 @@ namespace kivora.controllers {
   const HAND_OFF_MS = 33;
   const SEEK_SECONDS = 30;
 
-  const BATTERY_TITLE = "Battery Optimization";
-  const BATTERY_MESSAGE =
-    "To prevent 'Doze' mode from interrupting the radio stream, please exclude this app from your " +
-    "Battery Optimization settings.\n\nGo to Battery Optimization settings?";
-  const BATTERY_BUTTONS = ["Yes", "No"];
-
-  /** Native error codes the analytics report names; any other code is not reported. */
-  const AUDIO_ERRORS: Readonly<Record<number, string>> = {
-    1000: "No internet",
-    1001: "Can't read stream property",
-    1002: "Can't set stream property",
-    1004: "Can't open stream",
-    1005: "Can't open or write to stream",
-    1006: "Not an audio type",
-    1007: "Stream data not found",
-    1010: "Can't queue input buffer",
-    1016: "Can't release output buffer",
-    1022: "Timed out",
-    1023: "Can't create decoder",
-  };
-
   const REMOTE_EVENTS: Readonly<Record<number, string>> = {
     [kivora.plugins.MXAudioRemote.REMOTE_PLAY]: kivora.events.MEDIA_REMOTE_PLAY,
     [kivora.plugins.MXAudioRemote.REMOTE_PAUSE]: kivora.events.MEDIA_REMOTE_PAUSE,
     [kivora.plugins.MXAudioRemote.REMOTE_STOP]: kivora.events.MEDIA_REMOTE_STOP,
   };
-
-  // The stream URL rule: http, https or ftp; optional user information; a public IPv4 address or a
-  // dotted name whose last label is letters only; an optional port of 2 to 5 digits; a path without
-  // blanks. Letters include every character from U+00A1 up.
-  const LETTER = "a-z\\u00a1-\\u{10ffff}";
-  const LABEL = `[${LETTER}0-9]+(?:-[${LETTER}0-9]+)*`;
-  const OCTET = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
-  /** An address under `prefix` (10, 127, 169.254, 192.168, 172.16 to 172.31) is no public host. */
-  const notUnder = (prefix: string, numbers: number): string =>
-    `(?!${prefix}(?:\\.\\d{1,3}){${numbers}}(?:[:/]|$))`;
-  const PUBLIC_IPV4 =
-    notUnder("(?:10|127)", 3) +
-    notUnder("(?:169\\.254|192\\.168|172\\.(?:1[6-9]|2\\d|3[01]))", 2) +
-    `(?:22[0-3]|2[01]\\d|1\\d\\d|[1-9]\\d?)(?:\\.${OCTET}){2}\\.(?:25[0-4]|2[0-4]\\d|1\\d\\d|[1-9]\\d?)`;
-  const STREAM_URL = new RegExp(
-    `^(?:https?|ftp)://(?:\\S+(?::\\S*)?@)?(?:${PUBLIC_IPV4}|(?:${LABEL}\\.)+[${LETTER}]{2,})(?::\\d{2,5})?(?:/\\S*)?$`,
-    "iu",
-  );
-
-  /** Whether a stream or pre-roll URL passes the player's own rule (not `Common.isValidURL`). */
-  function isValidURL(url: unknown): url is string {
-    return typeof url === "string" && STREAM_URL.test(url);
-  }
 
   type TrackID = string | number;
 
@@ -114,18 +71,23 @@ namespace kivora.controllers {
     private shouldReplacePlayer = false;
     /** The next player that reports ready is started. */
     private shouldPlayNewURL = false;
-    private showingBatteryOptimizationDialog = false;
     /** A start in progress is stopped when it reports PLAYING. */
     private preventPlay = false;
     private enablePlay = true;
-    /** A player asked of the bridge has not reported ready: an audio error meanwhile refuses it. */
-    private preparing = false;
-    /** The held player was destroyed for a replacement that has not reported ready. */
+    // Beyond the flags above: `pending` is the handle asked of the bridge (a preparation or the
+    // re-creation on stop) that has not reported ready; only its own error refuses it, and a start
+    // meanwhile waits for it. `playerDestroyed` says the held `player` was destroyed for it; once
+    // nothing is pending, a start on a destroyed player is refused aloud instead of lost.
+    private pending: kivora.plugins.Media | null = null;
     private playerDestroyed = false;
+    /** A start asked for while a handle was pending, with or without the remote controls. */
+    private startWhenReady: boolean | null = null;
+    /** A replaced handle told to stop: destroyed once it reports it no longer plays. */
+    private stopping: kivora.plugins.Media | null = null;
 
     /** Prepares the live player for `url`, replacing a held one; a refused URL changes nothing. */
     initWithURL(url: string | null | undefined, type?: string | null): void {
-      if (!isValidURL(url)) {
+      if (!isStreamURL(url)) {
         return;
       }
       if (this.player) {
@@ -235,7 +197,7 @@ namespace kivora.controllers {
     }
 
     setPreRollURL(url: string | null | undefined): void {
-      if (isValidURL(url)) {
+      if (isStreamURL(url)) {
         this.preRollURL = url;
       }
     }
@@ -288,18 +250,7 @@ namespace kivora.controllers {
 
     /** Reports a native audio error of a listed code, under the analytics capability only. */
     trackAudioError(code: number, fatal: number | boolean): void {
-      if (!Capabilities.Plugins.Analytics()) {
-        return;
-      }
-      const description = AUDIO_ERRORS[code];
-      if (description === undefined) {
-        return;
-      }
-      try {
-        analyticsFacade()?.trackException(`${code} ${description}`, fatal);
-      } catch {
-        // An audio error never becomes an app error.
-      }
+      reportAudioError(code, fatal);
     }
 
     seekForward(): void {
@@ -310,32 +261,52 @@ namespace kivora.controllers {
       this.seek(-SEEK_SECONDS);
     }
 
-    /** The bridge's ready report: the handle becomes the player, started when a switch asked for it. */
+    /**
+     * The bridge's ready report: the pending handle becomes the player, started when a switch or a
+     * waiting start asked for it; the player it replaces is released. A handle that is no longer the
+     * pending one (a newer one was asked for) is released at once.
+     */
     onSuccess(media: kivora.plugins.Media): void {
+      if (media !== this.pending) {
+        media.destroy();
+        return;
+      }
+      const replaced = this.playerDestroyed ? null : this.player;
       this.player = media;
-      this.preparing = false;
+      this.pending = null;
       this.playerDestroyed = false;
+      if (replaced) {
+        this.release(replaced);
+      }
       if (this.shouldPlayNewURL) {
         this.shouldPlayNewURL = false;
+        this.startWhenReady = null;
         // Through the toggle, so a switched stream passes the pre-roll gate like any other start.
         setTimeout(this.playOrPause, HAND_OFF_MS);
+      } else if (this.startWhenReady !== null) {
+        setTimeout(this.startWaiting, HAND_OFF_MS);
       }
     }
 
     /**
-     * An error while a player is being made is the native side refusing the stream: nothing will
-     * report ready, so the listeners hear ERROR (a station shown buffering is given up).
+     * An error of the pending handle is the native side refusing the stream: nothing will report
+     * ready, so the listeners hear ERROR (a station shown buffering is given up).
      */
-    onAudioError(code: number): void {
+    onAudioError(code: number, media?: kivora.plugins.Media): void {
       this.trackAudioError(code, 0);
-      if (this.preparing) {
-        this.preparing = false;
+      if (media !== undefined && media === this.pending) {
+        this.pending = null;
+        this.startWhenReady = null;
         this.refuse();
       }
     }
 
     /** Every state report: listeners first (they read `state`), then this player's own steps. */
-    onAudioStateChange(code: number): void {
+    onAudioStateChange(code: number, media?: kivora.plugins.Media): void {
+      if (media !== undefined && media === this.stopping && !media.isPlaying()) {
+        this.stopping = null;
+        media.destroy();
+      }
       this.state = code;
       this.dispatchEvent(kivora.events.MEDIA_STATE_CHANGED);
       switch (code) {
@@ -344,7 +315,7 @@ namespace kivora.controllers {
             this.halt();
           }
           track("trackPlayerPlay");
-          KivoraNativeUtils.getBatteryOptimization(this.batteryOptimizationStatusCallback);
+          KivoraNativeUtils.getBatteryOptimization(batteryPrompt.batteryOptimizationStatusCallback);
           break;
         case states.PAUSED:
           if (this.preventPlay || !this.enablePlay) {
@@ -371,45 +342,37 @@ namespace kivora.controllers {
       }
     }
 
-    /** 1: the app is under the system's battery optimisation; asked once per installation, on Android. */
-    batteryOptimizationStatusCallback(status: number): void {
-      if (
-        status !== 1 ||
-        !Utilities.isAndroid() ||
-        DataStorage.getInstance().select("battery_dialog", "shown") !== null ||
-        this.showingBatteryOptimizationDialog
-      ) {
-        return;
-      }
-      const dialogs = kivora.utils.platformObject("dialogs");
-      if (typeof dialogs?.confirm !== "function") {
-        return;
-      }
-      this.showingBatteryOptimizationDialog = true;
-      dialogs.confirm(BATTERY_MESSAGE, this.batteryOptimizationConfirmCallback, BATTERY_TITLE, BATTERY_BUTTONS);
-    }
-
-    /** Any answer, a dismissal too, counts as answered. */
-    batteryOptimizationConfirmCallback(button: number): void {
-      DataStorage.getInstance().insertOrUpdate("battery_dialog", { shown: "1" });
-      this.showingBatteryOptimizationDialog = false;
-      if (button === 1) {
-        KivoraNativeUtils.showBatteryOptimizationDialog();
-      }
-    }
-
     /** The held player is stopped; a playing one is made again first, with a new listening session. */
     private halt(): void {
       const player = this.player;
       if (!player) {
         return;
       }
+      this.startWhenReady = null;
       if (player.isPlaying()) {
         console.log(`${LOG} stop`);
         // The new handle replaces the reference once ready, so the next start is a new session.
-        this.preparing = KivoraNativeUtils.resetMediaWithURL(true) !== null || this.preparing;
+        this.pending = KivoraNativeUtils.resetMediaWithURL(true) ?? this.pending;
       }
       player.stop();
+    }
+
+    /** A replaced player is destroyed, once stopped: destroyed handles report nothing more. */
+    private release(replaced: kivora.plugins.Media): void {
+      if (replaced.isPlaying()) {
+        this.stopping = replaced;
+      } else {
+        replaced.destroy();
+      }
+    }
+
+    /** The start that waited for the pending handle, unless a stop or a disabled play came between. */
+    private startWaiting(): void {
+      const withRemoteControls = this.startWhenReady;
+      this.startWhenReady = null;
+      if (withRemoteControls !== null && this.enablePlay) {
+        this.startPlayer(withRemoteControls);
+      }
     }
 
     /**
@@ -433,9 +396,16 @@ namespace kivora.controllers {
       }
     }
 
-    /** Tells the held player to play; a player destroyed for a refused stream answers ERROR instead. */
+    /**
+     * Tells the held player to play; while a handle is pending the start waits for it, and a player
+     * destroyed for a refused stream answers ERROR instead.
+     */
     private startPlayer(withRemoteControls: boolean): void {
-      if (this.playerDestroyed && !this.preparing) {
+      if (this.pending) {
+        this.startWhenReady = withRemoteControls;
+        return;
+      }
+      if (this.playerDestroyed) {
         this.refuse();
         return;
       }
@@ -453,7 +423,7 @@ namespace kivora.controllers {
     }
 
     private switchStream(url: string | null | undefined, type: string | null | undefined, playNow: boolean): boolean {
-      if (!this.player || !isValidURL(url)) {
+      if (!this.player || !isStreamURL(url)) {
         return false;
       }
       this.shouldPlayNewURL = playNow === true;
@@ -479,8 +449,7 @@ namespace kivora.controllers {
 
     /** Asks the bridge for a live player of the current stream; it reports ready through `onSuccess`. */
     private prepare(): void {
-      this.preparing = true;
-      KivoraNativeUtils.initMediaWithURL(
+      this.pending = KivoraNativeUtils.initMediaWithURL(
         this.streamURL,
         this.streamType,
         true,

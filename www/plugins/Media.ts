@@ -28,8 +28,9 @@ namespace kivora.plugins {
   } as const);
 
   export type MediaSuccess = (media: Media) => void;
-  export type MediaAudioError = (code: number) => void;
-  export type MediaStateChange = (state: number) => void;
+  /** The handle comes last, so a caller that holds several handles knows which one spoke. */
+  export type MediaAudioError = (code: number, media: Media) => void;
+  export type MediaStateChange = (state: number, media: Media) => void;
   export type MediaProgress = (percent: number, currentTimeMs: number, totalTimeMs: number) => void;
   export type MediaRemote = (command: number) => void;
 
@@ -169,13 +170,13 @@ namespace kivora.plugins {
           media.success(media);
           break;
         case "audioError":
-          media.audioError(args[0] as number);
+          media.audioError(args[0] as number, media);
           break;
         case "audioStateChange":
           if (typeof args[0] === "number") {
             // Stored first, so a callback that asks `isPlaying()` sees the new state.
             media.state = args[0];
-            media.audioStateChange(args[0]);
+            media.audioStateChange(args[0], media);
           }
           break;
         case "audioProgress":
@@ -196,7 +197,7 @@ namespace kivora.plugins {
   export function onMediaAudioError(id: unknown, code: unknown): void {
     try {
       const media = typeof id === "string" ? mediaObjects.get(id) : undefined;
-      media?.audioError(code as number);
+      media?.audioError(code as number, media);
     } catch {
       // As for the messages: dropped.
     }

@@ -1,4 +1,4 @@
-// The live-stream player over the recording bridge: its URL rule, the pre-roll gate, the state flow of
+// The live-stream player over the recording bridge: its use of the URL rule, the pre-roll gate, the state flow of
 // starts, stops and switches, the native side refusing a stream, seeking, the lock screen's track, the
 // remote commands, the audio error report and the battery-optimisation prompt.
 
@@ -158,50 +158,9 @@ describe("the player object", () => {
 });
 
 describe("the stream URL rule", () => {
-  // The pre-roll URL is kept only when it passes: what `getPreRollURL` gives back shows the verdict.
-  it.each<[string, string]>([
-    ["the simulator's stream", STREAM],
-    ["https without a path", "https://example.com"],
-    ["ftp", "ftp://files.example.org/a.mp3"],
-    ["capitals", "HTTP://EXAMPLE.COM/LIVE"],
-    ["user and password", "http://user:secret@example.com/live"],
-    ["a user alone", "http://listener@example.com"],
-    ["a public address", "http://8.8.8.8/live"],
-    ["the highest public address and a port", "http://223.255.255.254:80/"],
-    ["just outside 172.16.0.0/12", "http://172.32.0.1/"],
-    ["letters from U+00A1 up", "http://müller.例え.de/"],
-    ["single hyphens in labels", "http://a-b.c-d.com:12345/x"],
-  ])("takes %s", (_, url) => {
-    radio.setPreRollURL(url);
-    expect(radio.getPreRollURL()).toBe(url);
-  });
-
-  it.each<[string, unknown]>([
-    ["a single-label host", "http://localhost/live"],
-    ["10.0.0.0/8", "http://10.1.2.3/"],
-    ["loopback", "http://127.0.0.1:8080/"],
-    ["link-local", "http://169.254.1.1/"],
-    ["192.168.0.0/16", "http://192.168.0.10/"],
-    ["172.16.0.0/12", "http://172.31.255.1"],
-    ["an address ending in .0", "http://1.2.3.0/"],
-    ["an address ending in .255", "http://1.2.3.255/"],
-    ["a first number of 224", "http://224.0.0.1/"],
-    ["a numeric top label", "http://example.123/"],
-    ["a one-digit port", "http://example.com:8/"],
-    ["a six-digit port", "http://example.com:123456/"],
-    ["a blank in the path", "http://example.com/a b"],
-    ["another scheme", "rtsp://example.com/live"],
-    ["two hyphens in a row", "http://ex--ample.com/"],
-    ["a label starting with a hyphen", "http://-example.com/"],
-    ["a label ending with a hyphen", "http://example-.com/"],
-    ["a query right after the host", "http://example.com?live=1"],
-    ["a query right after the port", "http://example.com:8000?live=1"],
-    ["a leading blank", " http://example.com/"],
-    ["empty text", ""],
-    ["none", null],
-  ])("refuses %s", (_, url) => {
+  it("keeps a pre-roll URL only when it passes, and refuses ftp", () => {
     radio.setPreRollURL("https://example.com/earlier");
-    radio.setPreRollURL(url as string | null);
+    radio.setPreRollURL("ftp://files.example.org/a.mp3");
     expect(radio.getPreRollURL()).toBe("https://example.com/earlier");
   });
 
@@ -417,6 +376,75 @@ describe("the state flow", () => {
     expect(happened()).toEqual([`media_state_changed ${ERROR}`]);
     radio.playOrPause();
     expect(happened()).toEqual(["podcast stop", "enableMediaRemoteControls true", "playMedia"]);
+  });
+
+  const destroyed = () => test.callsOf("NativeUtils", "destroyMedia").map((call) => call.args[0]);
+
+  it.each<[string, boolean]>([
+    ["the new handle is ready before the old one reports STOPPED", true],
+    ["the old one reports STOPPED before the new handle is ready", false],
+  ])("destroys the stopped handle once replaced, when %s", (_, readyFirst) => {
+    const old = playingPlayer();
+    radio.playOrPause();
+    if (readyFirst) {
+      answerReady();
+      expect(destroyed()).toEqual([]);
+      reportState(old, STOPPED);
+    } else {
+      reportState(old, STOPPED);
+      answerReady();
+    }
+    expect([destroyed(), radio.state]).toEqual([[old], STOPPED]);
+  });
+
+  it("lets a start during the re-creation after a stop wait for the new handle, never the old one", () => {
+    const old = playingPlayer();
+    radio.playOrPause();
+    reportState(old, STOPPED);
+    radio.playOrPause();
+    expect(test.callsOf("NativeUtils", "playMedia").map((call) => call.args[0])).toEqual([old]);
+    const next = answerReady();
+    vi.advanceTimersByTime(33);
+    expect(test.last("NativeUtils", "playMedia").args).toEqual([next]);
+    expect(destroyed()).toEqual([old]);
+  });
+
+  it("drops a waiting start when a stop or a disabled play comes before the new handle", () => {
+    for (const stop of [() => radio.stopAndPreventPlay(), () => radio.setEnablePlay(false)]) {
+      const old = playingPlayer();
+      radio.playOrPause();
+      reportState(old, STOPPED);
+      radio.playOrPause();
+      stop();
+      const plays = test.callsOf("NativeUtils", "playMedia").length;
+      answerReady();
+      vi.advanceTimersByTime(33);
+      expect(test.callsOf("NativeUtils", "playMedia")).toHaveLength(plays);
+      radio.setEnablePlay(true);
+    }
+  });
+
+  it("counts only the new handle's own error as a refusal while it is pending", () => {
+    const old = playingPlayer();
+    radio.playOrPause();
+    happened();
+    reportError(old, 1000);
+    reportState(old, STOPPED);
+    expect(happened()).toEqual([`media_state_changed ${STOPPED}`]);
+    const next = answerReady();
+    radio.playOrPause();
+    expect(test.last("NativeUtils", "playMedia").args).toEqual([next]);
+  });
+
+  it("destroys a handle that is ready after a newer one was asked for, and keeps the newer", () => {
+    const old = playingPlayer();
+    radio.playOrPause();
+    const stale = String(inits().at(-1)?.args[0]);
+    radio.initWithURL(OTHER, null);
+    inits().at(-2)?.report(message(stale, "success"));
+    const next = answerReady();
+    radio.playOrPause();
+    expect([destroyed(), test.last("NativeUtils", "playMedia").args]).toEqual([[old, stale], [next]]);
   });
 
   it("plays for the alarm without a pre-roll, and with the remote controls on", () => {

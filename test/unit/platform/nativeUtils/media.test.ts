@@ -420,6 +420,29 @@ describe("a player", () => {
     expect(since()).toEqual([["success"], ["audioStateChange", 1005]]);
   });
 
+  it.each<[string, string[], unknown[][], string]>([
+    ["a playing live player stops aloud", ["playing"], [["audioStateChange", 1005]], "none"],
+    ["a paused live player stops aloud", ["playing", "pause"], [["audioStateChange", 1005]], "none"],
+    ["a stopped live player says nothing", [], [], "none"],
+  ])("when destroyed: %s, and the lock screen follows", async (_, events, told, playback) => {
+    const { call, since, audios, settle, lockScreen } = await mediaGroup();
+    call("initMediaWithURL", "1", LIVE, null, true);
+    if (events.length > 0) {
+      call("playMedia", "1");
+      await settle();
+      for (const event of events) {
+        audios[0].fire(event);
+      }
+      if (events.includes("pause")) {
+        call("pauseMedia", "1");
+      }
+      await settle();
+    }
+    since();
+    call("destroyMedia", "1");
+    expect([since(), lockScreen.playbackState]).toEqual([told, playback]);
+  });
+
   it("shows a note when the browser holds the sound back until a click, which then plays", async () => {
     const { call, since, audios, settle, page } = await mediaGroup();
     call("initMediaWithURL", "1", LIVE, null, true);
