@@ -74,10 +74,9 @@ namespace kivora.controllers {
     /** A start in progress is stopped when it reports PLAYING. */
     private preventPlay = false;
     private enablePlay = true;
-    // Beyond the flags above: `pending` is the handle asked of the bridge (a preparation or the
-    // re-creation on stop) that has not reported ready; only its own error refuses it, and a start
-    // meanwhile waits for it. `playerDestroyed` says the held `player` was destroyed for it; once
-    // nothing is pending, a start on a destroyed player is refused aloud instead of lost.
+    // Beyond the flags above: `pending` is the handle asked of the bridge (a preparation or the re-creation
+    // on stop) not yet ready; only its own error refuses it, and a start meanwhile waits for it.
+    // `playerDestroyed`: the held `player` was destroyed for it; with nothing pending a start is refused.
     private pending: kivora.plugins.Media | null = null;
     private playerDestroyed = false;
     /** A start asked for while a handle was pending, with or without the remote controls. */
@@ -116,6 +115,11 @@ namespace kivora.controllers {
 
     isEnabled(): boolean {
       return this.player !== null;
+    }
+
+    /** False while the app is disconnected: a start then sounds nothing. */
+    isPlayEnabled(): boolean {
+      return this.enablePlay;
     }
 
     /** A held player counts as playing while buffering too; `state` plays no part. */

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/BarButtonItem", "/utils/Guards", "/utils/Inheritance", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio"];
+["/KivoraVars", "/ui/BarButtonItem", "/utils/Guards", "/utils/Inheritance", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/StationRecords"];
 // The station model: the stations of the settings, the stream of each for this platform, the station the
 // listener chose (kept in the local store), the live player's stream switches, a play status per
 // station for the picker, and the station list handed to the phone's own station chooser.
@@ -13,35 +13,8 @@ namespace kivora.controllers {
   const LISTENER_DELAY_MS = 33;
 
   const { isRecord } = kivora.utils;
+  const { stationKey, streamOf, recordText: text, nonEmptyText: nonEmpty } = kivora.controllers;
   const status = kivora.station.status;
-
-  /** The selected station's fields as the theme, the feed, the ads and the picker read them. */
-  export interface StationInfo {
-    id?: string;
-    name?: string;
-    call_letters?: string;
-    logo?: string;
-    logo_app_branding_bar?: string;
-    genre?: string;
-  }
-
-  /** A row of the station picker. */
-  export interface StationRow {
-    id: string;
-    name: string;
-    logo?: string;
-    logo_app_branding_bar?: string;
-    genre?: string;
-    group?: string;
-    /** Name, genre and group, each reduced by `formatSearchString`, joined by blanks. */
-    search: string;
-  }
-
-  /** "playlist" when the URL names a playlist file. */
-  type StreamType = "playlist" | null;
-
-  /** A station record of the settings, kept as it came. */
-  type StationRecord = Record<string, unknown>;
 
   interface StationEntry {
     /** The record's own id as text, or the one made from its place, name and call letters. */
@@ -49,55 +22,15 @@ namespace kivora.controllers {
     setting: StationRecord;
   }
 
-  interface Stream {
-    url: string;
-    type: StreamType;
-  }
-
-  /** What this manager drives of the live player. */
-  interface LivePlayer {
-    state: number;
-    initWithURL(url: string, type: StreamType): void;
-    /** A player that answers false refused the URL and kept its stream. */
-    setNewURL(url: string, type: StreamType, playNow: boolean): boolean | undefined;
-    setPreRollURL(url: unknown): void;
-    onPreroll: () => void;
-    playOrPause(): void;
-    playForAlarm(): void;
-    isEnabled(): boolean;
-    isPlaying(): boolean;
-    addEventListener(event: string, callback: () => void): void;
-    removeEventListener(event: string, callback: () => void): void;
-  }
-
   /** The global `Radio`, whose module is on this one's list. */
-  function livePlayer(): LivePlayer {
+  function livePlayer(): kivora.controllers.Radio {
     return globalThis.Radio;
   }
 
-  /** The live player when it holds a native player. */
-  function enabledPlayer(): LivePlayer | null {
+  /** The live player when it holds a native player and may play: a start it would not make is never marked. */
+  function enabledPlayer(): kivora.controllers.Radio | null {
     const radio = livePlayer();
-    return radio.isEnabled() ? radio : null;
-  }
-
-  function text(value: unknown): string | undefined {
-    return typeof value === "string" ? value : undefined;
-  }
-
-  function nonEmpty(value: unknown): string | undefined {
-    return typeof value === "string" && value !== "" ? value : undefined;
-  }
-
-  /**
-   * A station id as the store keeps it: the platform may send ids as numbers, which must still match the
-   * stored text. Anything else is no id.
-   */
-  function stationKey(id: unknown): string | null {
-    if (typeof id === "number" && Number.isFinite(id)) {
-      return String(id);
-    }
-    return typeof id === "string" && id !== "" ? id : null;
+    return radio.isEnabled() && radio.isPlayEnabled() ? radio : null;
   }
 
   function store(): DataStorageOperations {
@@ -108,17 +41,16 @@ namespace kivora.controllers {
     return store().select(TABLE, SELECTED);
   }
 
-  /** This platform's stream of a station: the playlist URL when there is one, else the plain URL. */
-  function streamOf(station: StationRecord): Stream | null {
-    const { streams } = station;
-    if (!isRecord(streams)) {
-      return null;
-    }
-    const [playlistKey, plainKey] = kivora.utils.Common.isiOS()
-      ? ["iOS_playlist", "iOS"]
-      : ["android_playlist", "android"];
-    const playlist = nonEmpty(streams[playlistKey]);
-    return playlist ? { url: playlist, type: "playlist" } : { url: text(streams[plainKey]) ?? "", type: null };
+  /** What a switch changes, so a refused one can be taken back. */
+  interface Selection {
+    selected: string | null;
+    lastStationID: string | null;
+    currentStationID: string | null;
+    playingStationID: string | null;
+    bufferingStationIDs: Array<string | null>;
+    currentStreamURL: string | null;
+    currentStreamType: StreamType;
+    nowPlayingURL: string | null;
   }
 
   /** The station list and the listener's station; one object for the run. */
@@ -207,7 +139,7 @@ namespace kivora.controllers {
         store().delete(TABLE, SELECTED);
       }
       const ads = isRecord(record.ads) ? record.ads : {};
-      radio.setPreRollURL(ads.ad_preroll_url ?? null);
+      radio.setPreRollURL(text(ads.ad_preroll_url) ?? null);
       radio.onPreroll = preRollCallback;
       this.onRemoteSelectCallback = remoteSelectCallback;
       this.dispatchStatusChangeEvent();
@@ -340,9 +272,10 @@ namespace kivora.controllers {
      * Plays, stops or switches to a station:
      * 1. Nothing while a station is marked buffering.
      * 2. The stored station whose stream the player holds: the player's toggle.
-     * 3. Otherwise a switch: the station is stored and, with a player, the previous and the new station
-     *    are marked buffering and the player gets the new stream to play; a URL the player refuses
-     *    takes both marks back, and so does the player's ERROR for a stream the native side refuses.
+     * 3. Otherwise a switch: the station is stored and, with a player that may play, the previous and
+     *    the new station are marked buffering and the player gets the new stream to play. A switch the
+     *    player refuses (a station without a stream among them) puts the previous station, stream and
+     *    marks back; the player's ERROR for a stream the native side refuses clears the marks.
      */
     playOrPauseStation(id?: unknown): void {
       if (this.isBuffering()) {
@@ -369,32 +302,63 @@ namespace kivora.controllers {
       if (target === null) {
         return;
       }
-      store().insertOrUpdate(TABLE, { [SELECTED]: target });
       if (!radio) {
+        store().insertOrUpdate(TABLE, { [SELECTED]: target });
         return;
       }
+      const before = this.selection();
+      store().insertOrUpdate(TABLE, { [SELECTED]: target });
       this.lastStationID = selected;
       this.currentStationID = target;
       this.setStationStatus(selected, status.BUFFERING);
       this.setStationStatus(target, status.BUFFERING);
       this.setCurrentStation(target);
-      if (this.handStream(radio, true)) {
-        return;
+      if (!this.handStream(radio, true)) {
+        this.restore(before);
       }
-      this.setStationStatus(selected, status.STOPPED);
-      this.setStationStatus(target, status.STOPPED);
-      this.dispatchStatusChangeEvent();
     }
 
-    /** Hands the player the current stream; false when it refused the URL. */
-    private handStream(radio: LivePlayer, playNow: boolean): boolean {
+    /** Hands the player the current stream; false when it refused the URL or holds no native player. */
+    private handStream(radio: kivora.controllers.Radio, playNow: boolean): boolean {
       const url = this.currentStreamURL ?? "";
-      if (radio.setNewURL(url, this.currentStreamType, playNow) === false) {
-        console.log(`${LOG} the player refused the station's stream`);
+      if (!radio.setNewURL(url, this.currentStreamType, playNow)) {
+        if (radio.isEnabled()) {
+          console.log(`${LOG} the player refused the station's stream`);
+        }
         return false;
       }
       this.playerStreamURL = url;
       return true;
+    }
+
+    private selection(): Selection {
+      return {
+        selected: storedSelection(),
+        lastStationID: this.lastStationID,
+        currentStationID: this.currentStationID,
+        playingStationID: this.playingStationID,
+        bufferingStationIDs: [...this.bufferingStationIDs],
+        currentStreamURL: this.currentStreamURL,
+        currentStreamType: this.currentStreamType,
+        nowPlayingURL: this.nowPlayingURL,
+      };
+    }
+
+    /** A refused switch taken back: the previous station, its stream and marks, the listeners told. */
+    private restore(before: Selection): void {
+      if (before.selected === null) {
+        store().delete(TABLE, SELECTED);
+      } else {
+        store().insertOrUpdate(TABLE, { [SELECTED]: before.selected });
+      }
+      this.lastStationID = before.lastStationID;
+      this.currentStationID = before.currentStationID;
+      this.currentStreamURL = before.currentStreamURL;
+      this.currentStreamType = before.currentStreamType;
+      this.nowPlayingURL = before.nowPlayingURL;
+      this.bufferingStationIDs = before.bufferingStationIDs;
+      this.playingStationID = before.playingStationID;
+      this.dispatchStatusChangeEvent();
     }
 
     /** The alarm's start: only with one station or a stored one. */
@@ -404,15 +368,23 @@ namespace kivora.controllers {
       }
     }
 
-    /** Chooses a station without playing it (the alarm's choice): a playing stream is stopped and replaced. */
+    /**
+     * Chooses a station without playing it (the alarm's choice): a playing stream is stopped and
+     * replaced. Without a native player the choice is only stored; a switch the player refuses is taken back.
+     */
     selectStation(id?: unknown): void {
       const key = stationKey(id);
       if (key === null) {
         return;
       }
+      const before = this.selection();
       store().insertOrUpdate(TABLE, { [SELECTED]: key });
       this.setCurrentStation(key);
-      this.handStream(livePlayer(), false);
+      const radio = livePlayer();
+      if (!this.handStream(radio, false) && radio.isEnabled()) {
+        this.restore(before);
+        return;
+      }
       this.dispatchStatusChangeEvent();
     }
 
@@ -482,6 +454,10 @@ namespace kivora.controllers {
       switch (livePlayer().state) {
         case states.PAUSED:
         case states.STOPPED:
+          if (!livePlayer().isPlayEnabled()) {
+            // Disabled play (the app went offline) starts nothing: a switch on its way is given up.
+            this.bufferingStationIDs = [];
+          }
           if (this.lastStationID !== null) {
             this.setStationStatus(this.lastStationID, status.STOPPED);
           }
@@ -505,10 +481,14 @@ namespace kivora.controllers {
       this.dispatchStatusChangeEvent();
     }
 
-    /** Each listener after the current event: number i after 33 + i ms. */
+    /** Each listener after the current event: number i after 33 + i ms, unless removed meanwhile. */
     private dispatchStatusChangeEvent(): void {
       this.statusChangeListeners.forEach((listener, place) => {
-        setTimeout(listener, LISTENER_DELAY_MS + place);
+        setTimeout(() => {
+          if (this.statusChangeListeners.includes(listener)) {
+            listener();
+          }
+        }, LISTENER_DELAY_MS + place);
       });
     }
   }

@@ -319,8 +319,8 @@ namespace kivora.views {
         return;
       }
       manager().playOrPauseStation(id);
-      // Without a native player the manager only stores the station and no status pass follows.
-      if (!globalThis.Radio.isEnabled()) {
+      // Nothing marked (no native player, play disabled offline, a refused switch): nothing is in progress.
+      if (!manager().isBuffering()) {
         this.processingID = null;
         this.onUpdateStationStatus();
       }
@@ -332,6 +332,10 @@ namespace kivora.views {
      * picker closed; 3. nothing buffering: nothing in progress.
      */
     onUpdateStationStatus(): void {
+      // A closed picker has no rows and no screen to dismiss.
+      if (this.isBeingDismissed()) {
+        return;
+      }
       const stations = manager();
       for (const row of this.stationList) {
         row.element.classList.toggle("StationItemSelected", row.id === this.selectedID);

@@ -246,6 +246,14 @@ describe("listen live", () => {
     expect(browserState(root).restoreInAppBrowserID).toBeNull();
   });
 
+  it("offline, the station picker still opens: its taps meet a player whose play is disabled", () => {
+    offline = true;
+    const root = makeRoot();
+    const track = vi.spyOn(SelectStationManager, "trackSelectOrChangeEvent");
+    root.screens.selectStation();
+    expect(track).toHaveBeenCalledTimes(1);
+  });
+
   it("switching play off dims the listen-live button and closes the station route", () => {
     const root = makeRoot();
     const track = vi.spyOn(SelectStationManager, "trackSelectOrChangeEvent");

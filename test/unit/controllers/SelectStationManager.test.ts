@@ -436,3 +436,99 @@ describe("faults the station manager mends", () => {
     expect(radio.named("setNewURL").at(-1)).toEqual(["setNewURL", stream("kvjz"), null, true]);
   });
 });
+
+describe("a switch the player refuses, while another station plays", () => {
+  const silent = station("kvtk", "kvtk", { streams: { android: "", iOS: "" } });
+
+  it.each<[string, Record<string, unknown>[], boolean, (id: string) => void]>([
+    [
+      "a tap on a station without a stream",
+      [THREE[0], THREE[1], silent],
+      false,
+      (id) => manager.playOrPauseStation(id),
+    ],
+    ["a tap the player refuses", THREE, true, (id) => manager.playOrPauseStation(id)],
+    [
+      "the alarm's choice of a station without a stream",
+      [THREE[0], THREE[1], silent],
+      false,
+      (id) => manager.selectStation(id),
+    ],
+  ])("%s puts the playing station back, and LISTEN LIVE still toggles it", (_, players, refuses, choose) => {
+    start(settings({ players }));
+    manager.playOrPauseStation("kvjz");
+    radio.report(STATES.PLAYING);
+    radio.playing = true;
+    const listener = vi.fn();
+    manager.addStatusChangeListener(listener);
+    radio.refuses = refuses;
+    radio.calls.length = 0;
+    choose("kvtk");
+    vi.runAllTimers();
+    expect([
+      stored(),
+      ...statuses("kvjz", "kvtk"),
+      manager.isBuffering(),
+      manager.getNowPlayingURL(),
+    ]).toEqual(["kvjz", PLAYING, STOPPED, false, "https://np.station.localhost/kvjz.js"]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    radio.calls.length = 0;
+    manager.playOrPause(vi.fn());
+    expect(radio.calls).toEqual([["playOrPause"]]);
+  });
+
+  it("logs a refusal only when a native player refused, never without one", () => {
+    const log = vi.mocked(console.log);
+    const refusals = () => log.mock.calls.filter(([line]) => String(line).includes("refused")).length;
+    start(settings({ players: [THREE[0], THREE[1], silent] }));
+    radio.enabled = false;
+    manager.selectStation("kvjz");
+    expect([refusals(), stored()]).toEqual([0, "kvjz"]);
+    radio.enabled = true;
+    manager.selectStation("kvtk");
+    expect([refusals(), stored()]).toEqual([1, "kvjz"]);
+  });
+});
+
+describe("while play is disabled (the app offline)", () => {
+  it("a tap marks nothing and only stores the station; enabled again, the next tap plays it", () => {
+    start();
+    radio.playEnabled = false;
+    manager.playOrPauseStation("kvjz");
+    manager.playOrPauseStation("kvjz");
+    expect([
+      stored(),
+      manager.isBuffering(),
+      ...statuses("kvjz"),
+      radio.named("setNewURL", "playOrPause"),
+    ]).toEqual(["kvjz", false, STOPPED, []]);
+    radio.playEnabled = true;
+    manager.playOrPauseStation("kvjz");
+    expect([manager.isBuffering(), radio.named("setNewURL")]).toEqual([
+      true,
+      [["setNewURL", stream("kvjz"), null, true]],
+    ]);
+  });
+
+  it("a switch on its way when play was disabled is given up at the player's STOPPED", () => {
+    start();
+    manager.playOrPauseStation("kvra");
+    radio.report(STATES.PLAYING);
+    manager.playOrPauseStation("kvjz");
+    radio.playEnabled = false;
+    radio.report(STATES.STOPPED);
+    expect([manager.isBuffering(), ...statuses("kvra", "kvjz")]).toEqual([false, STOPPED, STOPPED]);
+  });
+});
+
+describe("status listeners", () => {
+  it("drops the pending calls of a listener removed before they run", () => {
+    start();
+    const listener = vi.fn();
+    manager.addStatusChangeListener(listener);
+    radio.report(STATES.BUFFERING);
+    manager.removeStatusChangeListener(listener);
+    vi.runAllTimers();
+    expect(listener).not.toHaveBeenCalled();
+  });
+});

@@ -13,7 +13,9 @@ export class FakeRadio {
   /** A native player is held. */
   enabled = true;
   playing = false;
-  /** `setNewURL` answers false, as a player that refuses the URL. */
+  /** Cleared as while the app is disconnected. */
+  playEnabled = true;
+  /** `setNewURL` answers false, as a player that refuses the URL (it always refuses what fails the rule). */
   refuses = false;
   readonly calls: RadioCall[] = [];
   private listeners: Array<() => void> = [];
@@ -25,7 +27,7 @@ export class FakeRadio {
 
   setNewURL(url: string, type: unknown, playNow: boolean): boolean {
     this.calls.push(["setNewURL", url, type, playNow]);
-    return !this.refuses;
+    return this.enabled && !this.refuses && kivora.controllers.isStreamURL(url);
   }
 
   setPreRollURL(url: unknown): void {
@@ -42,6 +44,10 @@ export class FakeRadio {
 
   isEnabled(): boolean {
     return this.enabled;
+  }
+
+  isPlayEnabled(): boolean {
+    return this.playEnabled;
   }
 
   isPlaying(): boolean {

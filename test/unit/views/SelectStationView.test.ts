@@ -375,9 +375,12 @@ describe("a tap on a station", () => {
     ]);
   });
 
-  it("without a native player only stores it, and the rows and pages stay free", () => {
+  it.each<[string, (radio: FakeRadio) => void]>([
+    ["without a native player", (fake) => (fake.enabled = false)],
+    ["with play disabled, as offline, where the picker still opens", (fake) => (fake.playEnabled = false)],
+  ])("%s only stores it, and the rows and pages stay free", (_, arrange) => {
     useStations(EIGHT);
-    radio.enabled = false;
+    arrange(radio);
     const { picker, root } = open();
     tap(rowOf(picker, "Station 2"));
     tap(rowOf(picker, "Station 5"));
@@ -392,6 +395,30 @@ describe("a tap on a station", () => {
 });
 
 describe("closing the picker", () => {
+  it("acts no more once closed, on a status change scheduled before or after", () => {
+    useStations(EIGHT);
+    const { picker, root, presenter } = open();
+    tap(rowOf(picker, "Station 3"));
+    picker.dispose();
+    radio.report(STATES.PLAYING);
+    vi.runAllTimers();
+    picker.onUpdateStationStatus();
+    expect([root.updateThemeForStation.mock.calls, root.dispatchEvent.mock.calls]).toEqual([[], []]);
+    expect(presenter.dismissViewController).not.toHaveBeenCalled();
+  });
+
+  it("keeps the picker usable after a tap on a station without a stream", () => {
+    const silent = { ...EIGHT[1], streams: { android: "" } };
+    useStations([EIGHT[0], silent, ...EIGHT.slice(2)]);
+    const { picker } = open();
+    tap(rowOf(picker, "Station 2"));
+    tap(rowOf(picker, "Station 3"));
+    expect(radio.named("setNewURL").map(([, url]) => url)).toEqual([
+      "",
+      "http://stream.station.localhost:8470/live/st3.wav",
+    ]);
+  });
+
   it.each([
     [
       "without a tap: 'back' and the media status broadcast again",
