@@ -84,7 +84,12 @@ describeInBrowser("the native players", () => {
         const tell =
           (callback: string) =>
           (...args: unknown[]) =>
-            window.mediaHeard.push([playerName, callback, ...args]);
+            // The handle that spoke comes last; which one it is matters to a caller of several, not here.
+            window.mediaHeard.push([
+              playerName,
+              callback,
+              ...args.filter((arg) => !(arg instanceof kivora.plugins.Media)),
+            ]);
         KivoraNativeUtils.initMediaWithURL(
           playerUrl,
           null,
@@ -256,7 +261,11 @@ describeInBrowser("the native players", () => {
       const tell =
         (callback: string) =>
         (...args: unknown[]) =>
-          window.mediaHeard.push(["recorder", callback, ...args]);
+          window.mediaHeard.push([
+            "recorder",
+            callback,
+            ...args.filter((arg) => !(arg instanceof kivora.plugins.Media)),
+          ]);
       KivoraNativeUtils.initMediaForRecording(
         (media) => {
           window.players.recorder = media;

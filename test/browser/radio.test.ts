@@ -181,4 +181,23 @@ describeInBrowser("the live stream", () => {
     expect((await session()).playback).toBe("none");
     expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
+
+  it("leaves the player, the bars and the lock screen stopped when a settings refresh replaces a playing stream", async () => {
+    const { page, console: lines } = await openPage(running.browser());
+    await page.goto(running.station().url);
+    await expect.poll(() => lines.includes(READY), { timeout: 15_000 }).toBe(true);
+    await page.waitForFunction(() => Radio.isEnabled(), null, { timeout: 15_000 });
+    await page.waitForSelector("#BrandingBar2 .ListenLive", { timeout: 15_000 });
+    await page.evaluate(() => Radio.playForAlarm());
+    await expect.poll(() => radioState(page), { timeout: 15_000 }).toBe(PLAYING);
+    await expect.poll(() => buttonIcon(page), { timeout: 10_000 }).toBe("pause");
+    const stream = `http://${STREAM_HOST}:${running.station().port}/live/kvjz.wav?session=@sessionid@`;
+    // What the station manager does after every settings refresh.
+    await page.evaluate((url) => Radio.initWithURL(url, null), stream);
+    await expect.poll(() => radioState(page), { timeout: 10_000 }).toBe(STOPPED);
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === "none");
+    await expect.poll(() => buttonIcon(page)).toBe("play");
+    expect(await page.evaluate(() => Radio.isPlaying())).toBe(false);
+    expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
 });
