@@ -162,9 +162,7 @@ namespace kivora.controllers {
     }
 
     pause(): void {
-      if (this.isPlaying()) {
-        this.halt();
-      }
+      this.stop();
     }
 
     stop(): void {
@@ -197,6 +195,8 @@ namespace kivora.controllers {
     /** Cleared while the app is disconnected; either way a held player is stopped. */
     setEnablePlay(enable: boolean): void {
       this.enablePlay = enable === true;
+      // A switch's start would sound nothing, or put a pre-roll before nothing.
+      this.shouldPlayNewURL &&= this.enablePlay;
       this.halt();
     }
 

@@ -89,7 +89,7 @@ namespace kivora.controllers {
      * with ids. 5. This manager's player listener, once. 6. The first stream of the list. 7. The player
      * on it. 8. A selection no longer listed (or of a single station) forgotten. 9. The pre-roll URL and
      * presenter, the callback of a station chosen outside the app. 10. The status listeners. 11. The
-     * stations for the phone's own chooser. Statuses and the current stream carry over.
+     * stations for the phone's own chooser. The playing mark and the current stream carry over; buffering marks end.
      */
     initialize(
       settings: kivora.models.SettingsRecord | null,
@@ -133,6 +133,8 @@ namespace kivora.controllers {
       }
       radio.initWithURL(this.initialStreamURL ?? "", this.initialStreamType);
       this.playerStreamURL = this.initialStreamURL;
+      // The new player starts on nothing: a switch on its way (one play disabled held back) is over.
+      this.bufferingStationIDs = [];
 
       const selected = storedSelection();
       if (this.stationList.length === 1 || !this.findStation(selected)) {

@@ -309,6 +309,18 @@ describe("the state flow", () => {
     ]);
   });
 
+  it("drops a switch's start when play is disabled before the new stream is ready: no pre-roll, no BUFFERING", () => {
+    radio.setPreRollURL(PREROLL);
+    radio.onPreroll = () => journal.push("pre-roll");
+    readyPlayer();
+    radio.setNewURL(OTHER, null, true);
+    radio.setEnablePlay(false);
+    answerReady();
+    happened();
+    vi.runAllTimers();
+    expect(happened()).toEqual([]);
+  });
+
   it("lets a start still buffering report PLAYING to the listeners before it is stopped", () => {
     const id = readyPlayer();
     radio.playOrPause();

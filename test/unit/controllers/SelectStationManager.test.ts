@@ -510,6 +510,15 @@ describe("while play is disabled (the app offline)", () => {
     ]);
   });
 
+  it("a switch held back while play was disabled is over once the settings set the player up again", () => {
+    start();
+    manager.playOrPauseStation("kvjz");
+    radio.report(STATES.PLAYING);
+    manager.playOrPauseStation("kvtk");
+    manager.initialize(settings(), preRoll, remoteChoice);
+    expect([manager.isBuffering(), ...statuses("kvjz", "kvtk")]).toEqual([false, STOPPED, STOPPED]);
+  });
+
   it("a switch on its way when play was disabled is given up at the player's STOPPED", () => {
     start();
     manager.playOrPauseStation("kvra");
