@@ -266,9 +266,8 @@ namespace kivora.controllers {
     }
 
     /**
-     * The bridge's ready report: the pending handle becomes the player, started when a switch or a
-     * waiting start asked for it; the player it replaces is released. A handle that is no longer the
-     * pending one (a newer one was asked for) is released at once.
+     * The bridge's ready report: the pending handle becomes the player, started when a switch or a waiting
+     * start asked for it, and the player it replaces is released; a handle no longer pending goes at once.
      */
     onSuccess(media: kivora.plugins.Media): void {
       if (media !== this.pending) {
@@ -361,11 +360,11 @@ namespace kivora.controllers {
       player.stop();
     }
 
-    /** A replaced player is destroyed, once stopped: destroyed handles report nothing more. */
+    /** A replaced player is destroyed once stopped; one still stopping from before goes now. */
     private release(replaced: kivora.plugins.Media): void {
-      if (replaced.isPlaying()) {
-        this.stopping = replaced;
-      } else {
+      this.stopping?.destroy();
+      this.stopping = replaced.isPlaying() ? replaced : null;
+      if (this.stopping === null) {
         replaced.destroy();
       }
     }

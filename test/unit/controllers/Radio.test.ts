@@ -409,6 +409,19 @@ describe("the state flow", () => {
     expect([destroyed(), radio.state]).toEqual([[old], STOPPED]);
   });
 
+  it("destroys a replaced handle still not stopped when the next replacement is ready", () => {
+    const first = playingPlayer();
+    radio.playOrPause();
+    const second = answerReady();
+    radio.playOrPause();
+    reportState(second, PLAYING);
+    radio.playOrPause();
+    answerReady();
+    expect(destroyed()).toEqual([first]);
+    reportState(second, STOPPED);
+    expect(destroyed()).toEqual([first, second]);
+  });
+
   it("lets a start during the re-creation after a stop wait for the new handle, never the old one", () => {
     const old = playingPlayer();
     radio.playOrPause();
