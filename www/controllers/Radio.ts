@@ -74,9 +74,10 @@ namespace kivora.controllers {
     /** A start in progress is stopped when it reports PLAYING. */
     private preventPlay = false;
     private enablePlay = true;
-    // Beyond the flags above: `pending` is the handle asked of the bridge (a preparation or the re-creation
-    // on stop) not yet ready; only its own error refuses it, and a start meanwhile waits for it.
-    // `playerDestroyed`: the held `player` was destroyed for it; with nothing pending a start is refused.
+    // Beside the four flags above: `pending` is the handle asked of the bridge (a preparation or the
+    // re-creation on stop) not yet ready; only its own error refuses it, and a start meanwhile waits for it
+    // (`shouldPlayNewURL` still starts a switched stream). `playerDestroyed`: the held `player` was
+    // destroyed for it; with nothing pending a start is refused.
     private pending: kivora.plugins.Media | null = null;
     private playerDestroyed = false;
     /** A start asked for while a handle was pending, with or without the remote controls. */
