@@ -11,6 +11,7 @@ import {
   answerDialog,
   describeInBrowser,
   dialogTitles,
+  liveStreamRequests,
   openPage,
   useStationAndBrowser,
 } from "../support/browser.ts";
@@ -30,17 +31,9 @@ const STOPPED = 1005;
 describeInBrowser("the live stream", () => {
   const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
 
-  /** The requests of the live stream the simulator received, oldest first. */
+  /** The requests of the station's live stream the simulator received, oldest first. */
   const streamRequests = (): HttpLogEntry[] =>
-    running
-      .station()
-      .log.entries()
-      .filter(
-        (entry): entry is HttpLogEntry =>
-          entry.kind === "http" &&
-          entry.host.startsWith(`${STREAM_HOST}:`) &&
-          entry.path === "/live/kvra.wav",
-      );
+    liveStreamRequests(running.station()).filter((entry) => entry.path === "/live/kvra.wav");
 
   const radioState = (page: Page) => page.evaluate(() => Radio.state);
 

@@ -5,11 +5,10 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import type { HttpLogEntry } from "../../station/log.ts";
-import { STREAM_HOST } from "../../station/stream.ts";
 import {
   answerDialog,
   describeInBrowser,
+  liveStreamRequests,
   openMenu,
   openPage,
   useStationAndBrowser,
@@ -38,17 +37,7 @@ describeInBrowser("choosing one of several stations", () => {
   afterEach(() => running.station().api.reset());
 
   /** The live streams the stream host was asked for, oldest first. */
-  const streamsPlayed = () =>
-    running
-      .station()
-      .log.entries()
-      .filter(
-        (entry): entry is HttpLogEntry =>
-          entry.kind === "http" &&
-          entry.host.startsWith(`${STREAM_HOST}:`) &&
-          entry.path.startsWith("/live/"),
-      )
-      .map((entry) => entry.path);
+  const streamsPlayed = () => liveStreamRequests(running.station()).map((entry) => entry.path);
 
   const playing = (page: Page) => page.evaluate((state) => Radio.state === state, PLAYING);
 

@@ -2,7 +2,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
+import type { HttpLogEntry } from "../../station/log.ts";
 import { type Station, startStation } from "../../station/server.ts";
+import { STREAM_HOST } from "../../station/stream.ts";
 
 /** Chromium from `CHROMIUM_PATH`, else the first one on PATH; null when there is none. */
 export function findChromium(): string | null {
@@ -164,6 +166,16 @@ export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: reado
  * width). A route that comes while the app takes no taps, or while the first screen's change closes the
  * menu, is dropped: while the menu is not showing at all, the route is given again.
  */
+/** The requests of live streams the station's stream host received, oldest first. */
+export function liveStreamRequests(station: Station): HttpLogEntry[] {
+  return station.log
+    .entries()
+    .filter(
+      (entry): entry is HttpLogEntry =>
+        entry.kind === "http" && entry.host.startsWith(`${STREAM_HOST}:`) && entry.path.startsWith("/live/"),
+    );
+}
+
 export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(
     (width) => {
