@@ -195,6 +195,9 @@ declare var uuid: string;
 /** The app model's class, the same as `kivora.models.KivoraModel`; the app loader makes the one instance. */
 declare var KivoraModel: typeof kivora.models.KivoraModel;
 
+/** The feed item record's class ("/models/Item"), the same as `kivora.models.Item`. */
+declare var Item: typeof kivora.models.Item;
+
 /** The live-stream player ("/controllers/Radio"): one object for the run, made when its module loads. */
 declare var Radio: kivora.controllers.Radio;
 
