@@ -13,6 +13,11 @@ function roomEvents(station: Station, kind: "room" | "leave"): number {
   return station.log.count((entry) => entry.kind === kind && entry.room === ROOM);
 }
 
+/** The on-air manager's log line of a realtime song it took. */
+function songReceived(song: Record<string, string>): string {
+  return `[OnAirManager.setDataFromSocket] data=${JSON.stringify(song)}`;
+}
+
 /** Opens the app and waits until it is in the account's room. */
 async function startedApp(station: Station, page: Page, lines: string[]): Promise<void> {
   const joinsBefore = roomEvents(station, "room");
@@ -34,9 +39,7 @@ describeInBrowser("the realtime channel of the running app", () => {
       // A message that is not a record first: it is logged and dropped, and the channel goes on.
       expect((await sendOnAir(station, "not a record")).clients).toBe(1);
       expect((await sendOnAir(station, song)).clients).toBe(1);
-      await expect
-        .poll(() => page.evaluate(() => kivora.controllers.OnAirManager.socketMessage), { timeout: 10_000 })
-        .toEqual(song);
+      await expect.poll(() => lines, { timeout: 10_000 }).toContain(songReceived(song));
       expect(lines).toContain("[KivoraController.onSocketMessage] ignored: not a record");
       expect(lines).toContain("[KivoraController.onSocketMessage] music received");
       expect(
@@ -63,9 +66,7 @@ describeInBrowser("the realtime channel of the running app", () => {
       await expect.poll(() => roomEvents(station, "room"), { timeout: 10_000 }).toBe(joins + 1);
       const song = { type: "music", id: "after-resume", title: "Back", artist: "Again", image: "" };
       expect((await sendOnAir(station, song)).clients).toBe(1);
-      await expect
-        .poll(() => page.evaluate(() => kivora.controllers.OnAirManager.socketMessage), { timeout: 10_000 })
-        .toEqual(song);
+      await expect.poll(() => lines, { timeout: 10_000 }).toContain(songReceived(song));
     } finally {
       await context.close();
     }

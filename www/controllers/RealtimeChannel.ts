@@ -27,19 +27,6 @@ namespace kivora.controllers {
     isMainShown(): boolean;
   }
 
-  /** The message as JSON text for the log, with every web address in it cut before its query. */
-  function loggableMessage(message: unknown): string {
-    try {
-      return (
-        JSON.stringify(message, (_key, value: unknown) =>
-          typeof value === "string" && /^\s*https?:\/\//i.test(value) ? kivora.ext.loggable(value) : value,
-        ) ?? String(message)
-      );
-    } catch {
-      return String(message);
-    }
-  }
-
   /**
    * The root controller's two live links to the broadcast: the realtime channel, whose on-air messages go
    * to the on-air and ad managers, and the on-air schedule timer, which switches the on-air card and the
@@ -111,7 +98,7 @@ namespace kivora.controllers {
      * one included). Anything but a record is ignored.
      */
     onSocketMessage(msg?: unknown): void {
-      console.log(`${MESSAGE_LOG} msg=${loggableMessage(msg)}`);
+      console.log(`${MESSAGE_LOG} msg=${kivora.utils.loggableRecord(msg)}`);
       if (!kivora.utils.isRecord(msg)) {
         console.log(`${MESSAGE_LOG} ignored: not a record`);
         return;

@@ -1,5 +1,6 @@
 // Small checks shared by the app's modules: the plain-record test, the kind and the description of a
-// failure for a log line, and the guard that runs a caller's callback and drops what it throws.
+// failure for a log line, a record as a log line shows it, and the guard that runs a caller's callback
+// and drops what it throws.
 
 namespace kivora.utils {
   "use strict";
@@ -50,6 +51,19 @@ namespace kivora.utils {
       return quotesAddress(failure) ? "a text with an address" : failure;
     }
     return isShownValue(failure) ? String(failure) : typeof failure;
+  }
+
+  /** A record as JSON text for the log, with every web address in it cut before its query. */
+  export function loggableRecord(record: unknown): string {
+    try {
+      return (
+        JSON.stringify(record, (_key, value: unknown) =>
+          typeof value === "string" && /^\s*https?:\/\//i.test(value) ? kivora.ext.loggable(value) : value,
+        ) ?? String(record)
+      );
+    } catch {
+      return String(record);
+    }
   }
 
   /**

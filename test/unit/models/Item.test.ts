@@ -280,7 +280,7 @@ describe("texts as markup", () => {
     );
   });
 
-  it.each([
+  it.each<[string, { type?: string; url?: string }, string]>([
     [
       "the attachment's own address",
       { type: "video", url: "https://v.station.localhost/1" },
