@@ -2,9 +2,10 @@ import type { IncomingMessage } from "node:http";
 import { BodyError, readBody } from "./api/body.ts";
 import { apiError, refuse } from "./api/envelope.ts";
 import { feedCommands as feed } from "./api/feed.ts";
+import type { Song } from "./api/fixtures.ts";
 import { type ApiFixtures, loadFixtures, type Tokens } from "./api/fixtures.ts";
 import { mobileCommands as mobile } from "./api/mobile.ts";
-import { musicCommands as music } from "./api/music.ts";
+import { musicCommands as music, type PlayRule, parsePlay, playSong } from "./api/music.ts";
 import {
   changeSettings,
   type DelayRule,
@@ -22,6 +23,8 @@ import { trackingCommands as tracking } from "./api/tracking.ts";
 import { userCommands as user } from "./api/user.ts";
 import type { Answer, Hook, Target } from "./http.ts";
 
+export type { Song } from "./api/fixtures.ts";
+export type { PlayRule } from "./api/music.ts";
 export type { DelayRule, FailRule, SettingsChange } from "./api/rules.ts";
 export type { ApiReport } from "./api/state.ts";
 export type { StationScenario } from "./api/stations.ts";
@@ -86,6 +89,10 @@ export interface ApiControls {
   changeSettings(change: SettingsChange): void;
   /** A station list of `station/api/stations.ts` in the settings, as a settings change. */
   useStations(scenario: StationScenario): void;
+  /** Puts a new song on air, newer than the one before; answers it. */
+  play(rule: PlayRule): Promise<Song>;
+  /** The song on air, the first of the played songs. */
+  nowPlaying(): Promise<Song | undefined>;
   /** Clears the rules and forgets whatever listeners posted. */
   reset(): void;
   reports(): ApiReport[];
@@ -133,6 +140,11 @@ export class StationApi implements ApiControls {
     this.changeSettings(stationScenario(scenario, this.tokens));
   };
 
+  readonly play = async (rule: PlayRule): Promise<Song> =>
+    playSong(await this.state(), parsePlay(rule), `${this.tokens.origin}/station-media/cover.svg`);
+
+  readonly nowPlaying = async (): Promise<Song | undefined> => (await this.state()).songs[0];
+
   readonly reset = (): void => {
     this.delays.clear();
     this.failures.clear();
@@ -149,6 +161,7 @@ export class StationApi implements ApiControls {
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
+      ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
       ["api/reset", { method: "POST", run: () => this.reset() }],
       ["api/reports", { method: "GET", run: () => this.reports() }],
     ];

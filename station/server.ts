@@ -25,6 +25,7 @@ import {
   writeAnswer,
 } from "./http.ts";
 import { DROPPED, RequestLog } from "./log.ts";
+import { NOW_PLAYING_HOST, nowPlayingAnswer } from "./nowPlaying.ts";
 import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
 import { hostName, SITE_HOSTS, StationSite } from "./site.ts";
 import { answerStream, STREAM_HOST, streamLogQuery } from "./stream.ts";
@@ -292,6 +293,19 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     }
     if (under(target.path, HOOK_PREFIX)) {
       void settle(req, target, () => hook(req, target)).then((answer) => writeAnswer(req, res, answer));
+      return;
+    }
+    // The station's own now-playing address is the station platform's too: cut off with it.
+    if (hostName(req.headers.host) === NOW_PLAYING_HOST) {
+      if (!online) {
+        record(req, target, DROPPED);
+        return dropConnection(req);
+      }
+      const answer = async () => nowPlayingAnswer(req.method ?? "", target, await api.nowPlaying());
+      void settle(req, target, answer).then((answer) => {
+        record(req, target, answer.status);
+        writeAnswer(req, res, answer);
+      });
       return;
     }
     if (under(target.path, REALTIME_PATH)) {

@@ -1,5 +1,7 @@
 import { ok, refuse } from "./envelope.ts";
-import type { ApiHandler } from "./state.ts";
+import type { Song } from "./fixtures.ts";
+import { RuleError } from "./rules.ts";
+import type { ApiHandler, ApiState } from "./state.ts";
 
 const MAX_SONGS = 100;
 
@@ -48,3 +50,54 @@ const songDetails: ApiHandler = ({ params, state }) => {
 };
 
 export const musicCommands = { lastPlayed, onAirNow, currentProgram, rateSong, songDetails };
+
+/** A song a test puts on air: its names, and its picture when not the station's cover. */
+export interface PlayRule {
+  song_name: string;
+  artist_name: string;
+  image?: string;
+}
+
+export function parsePlay(value: unknown): PlayRule {
+  const rule = typeof value === "object" && value !== null && !Array.isArray(value) ? value : {};
+  const field = (name: string): unknown =>
+    name in rule ? (rule as Record<string, unknown>)[name] : undefined;
+  const [name, artist, image] = [field("song_name"), field("artist_name"), field("image")];
+  if (typeof name !== "string" || name === "" || typeof artist !== "string" || artist === "") {
+    throw new RuleError('The body names the song: "song_name" and "artist_name"');
+  }
+  if (image !== undefined && typeof image !== "string") {
+    throw new RuleError('"image" is an address');
+  }
+  return image === undefined
+    ? { song_name: name, artist_name: artist }
+    : { song_name: name, artist_name: artist, image };
+}
+
+/**
+ * Puts a new song on air, played now (and always later than the song before it), as the first of the
+ * played songs; answers it.
+ */
+export function playSong(state: ApiState, rule: PlayRule, cover: string, now = Date.now()): Song {
+  const previous = state.songs[0]?.last_played ?? 0;
+  const playedAt = Math.max(Math.floor(now / 1000), previous + 1);
+  const picture = rule.image ?? cover;
+  const song: Song = {
+    song_id: state.nextId(),
+    song_name: rule.song_name,
+    artist_name: rule.artist_name,
+    artist_id: "",
+    last_played: playedAt,
+    timestamp: playedAt,
+    itunes_url: "",
+    itunes_img: "",
+    image: picture,
+    picture,
+    upvotes: 0,
+    downvotes: 0,
+    time_ago: "",
+    locale_time: "",
+  };
+  state.songs.unshift(song);
+  return song;
+}

@@ -3,11 +3,13 @@
 //   multi-tenant   eight stations over two groups, each with its own stream
 //   numeric-ids    the fixtures' three stations with ids sent as numbers
 //   no-streams     the fixtures' three stations without a stream for any platform
+//   now-playing    a music account whose stations name their own now-playing address on the simulator's
+//                  now-playing host: the first as JSONP, the others as JSON
 
 import type { Json, JsonRecord, Tokens } from "./fixtures.ts";
 import { RuleError, type SettingsChange } from "./rules.ts";
 
-export const STATION_SCENARIOS = ["multi-tenant", "numeric-ids", "no-streams"] as const;
+export const STATION_SCENARIOS = ["multi-tenant", "numeric-ids", "no-streams", "now-playing"] as const;
 export type StationScenario = (typeof STATION_SCENARIOS)[number];
 
 interface StationSpec {
@@ -50,7 +52,13 @@ function streamURL(id: string, tokens: Tokens): string {
   return `http://stream.station.localhost:${tokens.port}/live/${id}.wav?uuid=@uuid@&session=@sessionid@`;
 }
 
-function stationRecord(spec: StationSpec, id: Json, streams: string, tokens: Tokens): JsonRecord {
+/** The simulator's now-playing address of the song on air: JSONP with a callback, else JSON. */
+function nowPlayingURL(jsonp: boolean, tokens: Tokens): string {
+  const base = `http://np.station.localhost:${tokens.port}`;
+  return jsonp ? `${base}/now-playing.js?callback=nowPlaying` : `${base}/now-playing.json`;
+}
+
+function stationRecord(spec: StationSpec, id: Json, streams: string, tokens: Tokens, npURL = ""): JsonRecord {
   const pictured = FIXTURE_STATIONS.some((station) => station.id === spec.id);
   return {
     id,
@@ -60,7 +68,7 @@ function stationRecord(spec: StationSpec, id: Json, streams: string, tokens: Tok
     logo_app_branding_bar: "",
     genre: spec.genre,
     group: spec.group,
-    np_url: "",
+    np_url: npURL,
     streams: { iOS: streams, android: streams, iOS_playlist: "", android_playlist: "" },
   };
 }
@@ -75,9 +83,15 @@ export function parseStationScenario(value: unknown): StationScenario {
   return known;
 }
 
-/** The settings change of a scenario; every one is a multi-tenant account, so all its stations stay. */
+/** The settings change of a scenario; all but "now-playing" make a multi-tenant account, so all its stations stay. */
 export function stationScenario(scenario: StationScenario, tokens: Tokens): SettingsChange {
   let players: JsonRecord[];
+  if (scenario === "now-playing") {
+    players = FIXTURE_STATIONS.map((spec, index) =>
+      stationRecord(spec, spec.id, streamURL(spec.id, tokens), tokens, nowPlayingURL(index === 0, tokens)),
+    );
+    return { account_type: "music", players };
+  }
   if (scenario === "multi-tenant") {
     players = GROUPS.flatMap(([group, specs]) =>
       specs.map((spec) => stationRecord({ ...spec, group }, spec.id, streamURL(spec.id, tokens), tokens)),

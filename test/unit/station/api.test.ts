@@ -134,7 +134,7 @@ describe("every command answers a success envelope", () => {
     [
       "GET",
       "v1/feed",
-      { feedID: "main", platform: "app", count: "20" },
+      { feedID: "main", platform: "app", count: "30" },
       {
         items: expect.any(Object),
         next_page: null,
@@ -990,6 +990,19 @@ describe("the settings record", () => {
     });
     expect(refused.status).toBe(400);
   });
+
+  it("puts a music account whose stations name the now-playing host into the settings", async () => {
+    station.api.useStations("now-playing");
+    const record = await settings();
+    const host = `http://np.station.localhost:${station.port}`;
+    expect([
+      record.account_type,
+      (record.players as { np_url: string }[]).map((player) => player.np_url),
+    ]).toEqual([
+      "music",
+      [`${host}/now-playing.js?callback=nowPlaying`, `${host}/now-playing.json`, `${host}/now-playing.json`],
+    ]);
+  });
 });
 
 describe("unusable fixtures", () => {
@@ -1040,5 +1053,106 @@ describe("logging", () => {
       { query: {} },
       { query: { kv_token: "[hidden]", userID: "5001" } },
     ]);
+  });
+});
+
+// The station's own now-playing address, the control that puts a newer song on air, and the feed's
+// entries of every kind the app tells apart.
+
+const nowPlaying = (path: string) =>
+  httpGet(station, path, { headers: { Host: `np.station.localhost:${station.port}` } });
+
+describe("the now-playing host", () => {
+  it("answers the song on air as JSON and as JSONP for the named callback, readable from the app's pages", async () => {
+    const json = await nowPlaying("/now-playing.json");
+    expect([json.status, json.headers["access-control-allow-origin"], json.json()]).toEqual([
+      200,
+      "*",
+      expect.objectContaining({ song_id: "501", song_name: "Harbour Lights", last_played: 1746099960 }),
+    ]);
+    const jsonp = await nowPlaying("/now-playing.js?callback=station.onSong");
+    expect(jsonp.body).toBe(`station.onSong(${json.body});`);
+    expect((await nowPlaying("/now-playing.js")).body).toBe(`nowPlaying(${json.body});`);
+  });
+
+  it.each([
+    ["a callback that is code", "/now-playing.js?callback=alert(1)//", 400],
+    ["another path", "/other.json", 404],
+  ])("refuses %s", async (_name, path, status) => {
+    expect((await nowPlaying(path)).status).toBe(status);
+  });
+
+  it("is cut off with the platform", async () => {
+    station.setPlatformOnline(false);
+    try {
+      await expect(nowPlaying("/now-playing.json")).rejects.toThrow();
+    } finally {
+      station.setPlatformOnline(true);
+    }
+  });
+});
+
+describe("a newer song on air", () => {
+  it("comes first in music/onAirNow, the now-playing host and the played songs, later than the one before", async () => {
+    const answer = await httpPost(station, "/__station/api/play", {
+      body: JSON.stringify({ song_name: "Night Drive", artist_name: "The Tides" }),
+    });
+    const song = answer.json<{ song_id: string; last_played: number }>();
+    expect(song.last_played).toBeGreaterThan(1746099960);
+    const [first, second] = (await get("music/onAirNow")).json<{ data: Record<string, unknown>[] }>().data;
+    expect([first, second.song_id]).toEqual([song, "501"]);
+    expect((await nowPlaying("/now-playing.json")).json()).toEqual(song);
+    const again = await station.api.play({ song_name: "Night Drive", artist_name: "The Tides" });
+    expect(again.last_played).toBeGreaterThan(song.last_played);
+  });
+
+  it("needs the song's and the artist's names", async () => {
+    const refused = await httpPost(station, "/__station/api/play", {
+      body: JSON.stringify({ song_name: "x" }),
+    });
+    expect(refused.status).toBe(400);
+  });
+});
+
+describe("the feed's entries", () => {
+  it("hold one of each kind, replies pointing at their thread, and texts with markup, entities and stray percent signs", async () => {
+    const page = (await get("v1/feed", { feedID: "main", count: "100" })).json<{
+      data: {
+        items: Record<
+          string,
+          { source: string; in_reply_to_id?: string; description?: string; media?: { type?: string } }
+        >;
+      };
+    }>();
+    const items = Object.values(page.data.items);
+    expect(new Set(items.map((item) => item.source))).toEqual(
+      new Set([
+        "blog",
+        "user_content",
+        "sms",
+        "tw_post",
+        "tw_search",
+        "tw_mention",
+        "fb_post",
+        "fb_page_comment",
+        "fb_post_comment",
+        "instagram",
+        "youtube",
+        "photo_gallery",
+        "rss",
+        "soundcloud",
+        "banner_ad",
+        "podcast",
+        "current_program",
+        "weather_alert",
+      ]),
+    );
+    const posts = items.filter((item) => item.source === "user_content").map((item) => item.media?.type);
+    expect(posts).toEqual(expect.arrayContaining(["photo", "audio", undefined]));
+    const texts = items.map((item) => item.description ?? "").join("\n");
+    for (const hostile of ["<img src=x onerror=alert(1)>", "%3Cb%3E", "&amp;", "&lt;3", "100%", "<script>"]) {
+      expect(texts).toContain(hostile);
+    }
+    expect(items.find((item) => item.source === "fb_post_comment")?.in_reply_to_id).toBe("7106");
   });
 });
