@@ -1,0 +1,152 @@
+// What is on air in the running app against the station simulator: the menu's on-air card makes the app
+// poll the station about every 10 s (a multi-tenant account never), a realtime song reaches the lock
+// screen within a second and the card's model at the next poll, a station's own now-playing address is
+// read as JSONP, and a feed text with markup comes out as characters.
+
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { HttpLogEntry } from "../../station/log.ts";
+import { NOW_PLAYING_HOST } from "../../station/nowPlaying.ts";
+import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { sendOnAir } from "../support/station.ts";
+
+const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
+const PLAYING = 1003;
+const STOPPED = 1005;
+const ON_AIR_PATHS = ["/api/music/onAirNow", "/api/music/currentProgram"];
+
+describeInBrowser("on-air data in the running app", () => {
+  const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
+
+  /** The page of the test, closed after it so that its polls end with it. */
+  let opened: BrowserContext | null = null;
+
+  beforeEach(() => running.station().log.reset());
+  afterEach(async () => {
+    await opened?.close();
+    opened = null;
+    running.station().api.reset();
+  });
+
+  /** The on-air requests the simulator received, oldest first: the station API's and the now-playing host's. */
+  const onAirRequests = (): HttpLogEntry[] =>
+    running
+      .station()
+      .log.entries()
+      .filter(
+        (entry): entry is HttpLogEntry =>
+          entry.kind === "http" &&
+          (ON_AIR_PATHS.includes(entry.path) || entry.host.startsWith(`${NOW_PLAYING_HOST}:`)),
+      );
+
+  /** The app started on the browser platform (no battery question), with its main screen and menu card. */
+  async function startedApp(): Promise<{ page: Page; lines: string[] }> {
+    const { context, page, console: lines } = await openPage(running.browser());
+    opened = context;
+    await page.goto(`${running.station().url}?platform=browser`);
+    await expect.poll(() => lines.includes(READY), { timeout: 15_000 }).toBe(true);
+    await page.locator("#MainViewController #OnAir_nav").waitFor({ state: "attached", timeout: 10_000 });
+    return { page, lines };
+  }
+
+  const cardModel = (page: Page) =>
+    page.evaluate(() => {
+      const model = kivora.controllers.OnAirManager.itemModel;
+      return { song: model.song_name, type: model.render_type };
+    });
+
+  it("polls about every 10 s while the card exists; a realtime song is on the lock screen within a second and on the card at the next poll", async () => {
+    const { page, lines } = await startedApp();
+    await expect.poll(() => onAirRequests().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(onAirRequests()[0].path).toBe("/api/music/onAirNow");
+    await expect
+      .poll(() => cardModel(page), { timeout: 10_000 })
+      .toEqual({ song: "Harbour Lights", type: 1 });
+
+    // The lock screen shows a track while the stream plays.
+    await page.waitForFunction(
+      (stopped) => {
+        if (Radio.state !== stopped) {
+          return true;
+        }
+        document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")?.click();
+        return false;
+      },
+      STOPPED,
+      { polling: 200, timeout: 10_000 },
+    );
+    await page.waitForFunction((playing) => Radio.state === playing, PLAYING, { timeout: 15_000 });
+
+    const polls = onAirRequests().length;
+    const song = { type: "music", id: "s77", title: "Night Drive", artist: "The Tides", image: "" };
+    expect((await sendOnAir(running.station(), song)).clients).toBe(1);
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title === "Night Drive", null, {
+      timeout: 1000,
+    });
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe("The Tides");
+    expect((await cardModel(page)).song).toBe("Harbour Lights");
+
+    await expect.poll(() => onAirRequests().length, { timeout: 15_000 }).toBeGreaterThan(polls);
+    await expect.poll(() => cardModel(page), { timeout: 5000 }).toEqual({ song: "Night Drive", type: 1 });
+
+    // Two more polls, each about 10 s after the one before.
+    await expect.poll(() => onAirRequests().length, { timeout: 25_000 }).toBeGreaterThan(polls + 2);
+    const times = onAirRequests().map((entry) => entry.time);
+    const gaps = times.slice(1).map((time, index) => time - times[index]);
+    for (const gap of gaps.slice(-2)) {
+      expect(gap).toBeGreaterThan(9_000);
+      expect(gap).toBeLessThan(12_000);
+    }
+    expect(lines.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  }, 90_000);
+
+  it("asks nothing for a multi-tenant account, whose card is drawn all the same", async () => {
+    running.station().api.useStations("multi-tenant");
+    const { page } = await startedApp();
+    await expect.poll(async () => (await cardModel(page)).type, { timeout: 10_000 }).toBe(5);
+    expect(onAirRequests()).toEqual([]);
+  });
+
+  it("reads a station's own now-playing address as JSONP, and a newer song put on air at the next poll", async () => {
+    running.station().api.useStations("now-playing");
+    const { page } = await startedApp();
+    await expect
+      .poll(() => cardModel(page), { timeout: 10_000 })
+      .toEqual({ song: "Harbour Lights", type: 1 });
+    const [first] = onAirRequests();
+    expect([first.host, first.path, first.query]).toEqual([
+      `${NOW_PLAYING_HOST}:${running.station().port}`,
+      "/now-playing.js",
+      { callback: "nowPlaying" },
+    ]);
+    await running.station().api.play({ song_name: "Paper Moon", artist_name: "Mira Sol" });
+    await expect.poll(() => cardModel(page), { timeout: 15_000 }).toEqual({ song: "Paper Moon", type: 1 });
+    expect(onAirRequests().every((entry) => entry.host.startsWith(`${NOW_PLAYING_HOST}:`))).toBe(true);
+  }, 30_000);
+
+  it("shows a feed text's markup and escapes as characters, with no element that has a handler", async () => {
+    const { page } = await startedApp();
+    const shown = await page.evaluate(() => {
+      const item = new Item({
+        source: "user_content",
+        description: "<img src=x onerror=alert(1)> %3Cb%3E\nhttps://www.station.localhost/a",
+      });
+      const box = document.createElement("div");
+      box.innerHTML = String(item.description);
+      document.body.append(box);
+      const handlers = [...box.querySelectorAll("*")].flatMap((element) =>
+        element.getAttributeNames().filter((name) => name.startsWith("on")),
+      );
+      return {
+        text: box.textContent,
+        tags: [...box.querySelectorAll("*")].map((element) => element.tagName),
+        handlers,
+      };
+    });
+    expect(shown).toEqual({
+      text: "<img src=x onerror=alert(1)> <b>https://www.station.localhost/a",
+      tags: ["BR", "A"],
+      handlers: [],
+    });
+  });
+});
