@@ -12,7 +12,6 @@ import { sendOnAir } from "../support/station.ts";
 
 const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
 const PLAYING = 1003;
-const STOPPED = 1005;
 const ON_AIR_PATHS = ["/api/music/onAirNow", "/api/music/currentProgram"];
 
 describeInBrowser("on-air data in the running app", () => {
@@ -63,18 +62,10 @@ describeInBrowser("on-air data in the running app", () => {
       .poll(() => cardModel(page), { timeout: 10_000 })
       .toEqual({ song: "Harbour Lights", type: 1 });
 
-    // The lock screen shows a track while the stream plays.
-    await page.waitForFunction(
-      (stopped) => {
-        if (Radio.state !== stopped) {
-          return true;
-        }
-        document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")?.click();
-        return false;
-      },
-      STOPPED,
-      { polling: 200, timeout: 10_000 },
-    );
+    // The lock screen shows a track while the stream plays: the listen-live route starts it.
+    await page.evaluate(() => {
+      location.hash = "#/playorpause";
+    });
     await page.waitForFunction((playing) => Radio.state === playing, PLAYING, { timeout: 15_000 });
 
     const polls = onAirRequests().length;
