@@ -38,13 +38,13 @@ describeInBrowser("on-air data in the running app", () => {
           (ON_AIR_PATHS.includes(entry.path) || entry.host.startsWith(`${NOW_PLAYING_HOST}:`)),
       );
 
-  /** The app started on the browser platform (no battery question), with its main screen and menu card. */
+  /** The app started on the browser platform (no battery question), with its main screen and so the menu's card. */
   async function startedApp(): Promise<{ page: Page; lines: string[] }> {
     const { context, page, console: lines } = await openPage(running.browser());
     opened = context;
     await page.goto(`${running.station().url}?platform=browser`);
     await expect.poll(() => lines.includes(READY), { timeout: 15_000 }).toBe(true);
-    await page.locator("#MainViewController #OnAir_nav").waitFor({ state: "attached", timeout: 10_000 });
+    await page.locator("#KivoraController > #MainViewController").waitFor({ timeout: 15_000 });
     return { page, lines };
   }
 

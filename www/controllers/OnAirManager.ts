@@ -33,13 +33,30 @@ namespace kivora.controllers {
     updateAlarmMode(): void;
   }
 
-  /** The cards the manager hands out, with the view's constructor arguments. */
+  const CARD_OPERATIONS = [
+    "renderForDefault",
+    "renderForMusic",
+    "renderForNewsWithoutProgram",
+    "renderForNewsWithProgram",
+    "renderForMultitenant",
+    "isRenderComplete",
+    "onImageLoad",
+    "onRadioStateChanged",
+    "updateAlarmMode",
+  ] as const satisfies readonly (keyof OnAirCard)[];
+
+  /** A card view that offers every operation the manager calls. */
+  function isOnAirCard(view: kivora.ui.ViewController): view is kivora.ui.ViewController & OnAirCard {
+    return CARD_OPERATIONS.every((name) => typeof Reflect.get(view, name) === "function");
+  }
+
+  /** The cards the manager hands out, made with the card view's constructor arguments. */
   export type OnAirCardFactory = (
     onAirID: string,
     itemModel: OnAirModel,
     musicAccount: boolean,
     compactView?: boolean,
-  ) => OnAirCard & kivora.ui.ViewController;
+  ) => kivora.ui.ViewController;
 
   function text(value: unknown): string {
     return typeof value === "string" || typeof value === "number" ? String(value) : "";
@@ -90,7 +107,8 @@ namespace kivora.controllers {
     private streamSeekRead = false;
     private currentTheme: OnAirTheme | null = null;
     private musicAPI: kivora.models.api.Music | null = null;
-    private readonly onAirItemViews: OnAirCard[] = [];
+    /** The cards made, in creation order; those without the card operations only keep polling on. */
+    private readonly onAirItemViews: kivora.ui.ViewController[] = [];
     /** Set from arming a poll until it is answered, failed or abandoned: at most one poll at a time. */
     private pollingTimer: ReturnType<typeof setTimeout> | null = null;
     private offlineMode = false;
@@ -163,7 +181,7 @@ namespace kivora.controllers {
     /** Polling goes on in the background; the next resume polls again at once. */
     pause(): void {}
 
-    createOnAirItemView(onAirID: string, compactView?: boolean): OnAirCard & kivora.ui.ViewController {
+    createOnAirItemView(onAirID: string, compactView?: boolean): kivora.ui.ViewController {
       const card = this.createCard(onAirID, this.itemModel, this.isForMusic(), compactView);
       this.onAirItemViews.push(card);
       this.startPollingTimer(FIRST_POLL_MS);
@@ -392,7 +410,7 @@ namespace kivora.controllers {
     }
 
     private eachCard(step: string, serve: (card: OnAirCard) => void): void {
-      for (const card of [...this.onAirItemViews]) {
+      for (const card of this.onAirItemViews.filter(isOnAirCard)) {
         safely(step, () => serve(card));
       }
     }
@@ -454,13 +472,22 @@ namespace kivora.controllers {
     }
   }
 
+  /** The card view's constructor as the manager calls it. */
+  type CardView = new (
+    onAirID: string,
+    itemModel: OnAirModel,
+    musicAccount: boolean,
+    compactView?: boolean,
+  ) => kivora.ui.ViewController;
+
   function defaultCard(
     onAirID: string,
     itemModel: OnAirModel,
     musicAccount: boolean,
     compactView?: boolean,
-  ): OnAirCard & kivora.ui.ViewController {
-    return new kivora.views.feed.OnAirItemView(onAirID, itemModel, musicAccount, compactView);
+  ): kivora.ui.ViewController {
+    const View: CardView = kivora.views.feed.OnAirItemView;
+    return new View(onAirID, itemModel, musicAccount, compactView);
   }
 
   export const OnAirManager = new OnAirDataManager();

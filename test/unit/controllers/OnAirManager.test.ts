@@ -680,6 +680,16 @@ describe("the cards", () => {
     expect([journal(1), manager.getAlarmMode()]).toEqual([["state", "alarm"], true]);
   });
 
+  it("a card view without the card operations keeps the polling going and is asked nothing", () => {
+    manager = new OnAirDataManager((id) => new kivora.ui.ViewController(id));
+    manager.initialize({}, { account_type: "music" }, theme, requests.music, false);
+    manager.createOnAirItemView("nav");
+    vi.advanceTimersByTime(1);
+    requests.last().ok(songs(song(1, 1000)));
+    vi.advanceTimersByTime(10_000);
+    expect([requests.names(), model().song_name]).toEqual([["onAirNow", "onAirNow"], "Song 1"]);
+  });
+
   it("feed cells of the song on air are hidden and shown again when the song changes", () => {
     document.body.innerHTML =
       '<section data-timestamp="1000"></section><section data-timestamp="2000"></section>';
