@@ -22,6 +22,14 @@ function menuRows(page: Page): Promise<string[]> {
     .evaluateAll((labels) => labels.map((label) => label.textContent ?? ""));
 }
 
+/** What the on-air card shows: its status line and its song's or station's name. */
+function onAirCard(page: Page): Promise<{ status: unknown; name: unknown }> {
+  return page.evaluate(() => {
+    const model = kivora.controllers.OnAirManager.itemModel;
+    return { status: model.timestamp_text, name: model.song_name };
+  });
+}
+
 describeInBrowser("going offline and back online", () => {
   const running = useStationAndBrowser();
 
@@ -53,15 +61,22 @@ describeInBrowser("going offline and back online", () => {
     expect(await dialogTitles(page)).toEqual([]);
   }
 
-  it("offers to reload five minutes after the platform is back, and Reload App restores the online menu", async () => {
+  it("offers to reload five minutes after the platform is back, and Reload App restores the online menu and the on-air song", async () => {
     const { page, console } = await onlineApp();
+    await expect
+      .poll(() => onAirCard(page), { timeout: 10_000 })
+      .toEqual({ status: "&bull; Now Playing", name: "Harbour Lights" });
     await offlineAfterRefresh(page, console);
+    expect(await onAirCard(page)).toEqual({ status: "&bull; Offline", name: "Kivora FM" });
 
     running.station().setPlatformOnline(true);
     await page.clock.fastForward(RECONNECT_PERIOD);
     await answerDialog(page, "Internet connection available", 1, "Reload App");
     await expect.poll(() => menuRows(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(ONLINE_ROWS));
     expect(await menuRows(page)).not.toContain("Reload App");
+    await expect
+      .poll(() => onAirCard(page), { timeout: 10_000 })
+      .toEqual({ status: "&bull; Now Playing", name: "Harbour Lights" });
     expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
