@@ -1,7 +1,7 @@
 // What is on air in the running app against the station simulator: the menu's on-air card makes the app
 // poll the station about every 10 s (a multi-tenant account never), a realtime song reaches the lock
 // screen within a second and the card's model at the next poll, a station's own now-playing address is
-// read as JSONP, and a feed text with markup comes out as characters.
+// read as JSONP, a news account draws its programme, and a feed text with markup comes out as characters.
 
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
@@ -96,6 +96,23 @@ describeInBrowser("on-air data in the running app", () => {
     const { page } = await startedApp();
     await expect.poll(async () => (await cardModel(page)).type, { timeout: 10_000 }).toBe(5);
     expect(onAirRequests()).toEqual([]);
+  });
+
+  it("asks music/currentProgram for a news account and draws the programme with its hours", async () => {
+    running.station().api.changeSettings({ account_type: "news" });
+    const { page } = await startedApp();
+    const programme = () =>
+      page.evaluate(() => {
+        const { program_name, start_time, end_time, render_type } = kivora.controllers.OnAirManager.itemModel;
+        return { program_name, start_time, end_time, render_type };
+      });
+    await expect.poll(programme, { timeout: 10_000 }).toEqual({
+      program_name: "The Morning Crew",
+      start_time: "6:00 AM",
+      end_time: "10:00 AM",
+      render_type: 4,
+    });
+    expect(onAirRequests().map((entry) => entry.path)).toEqual(["/api/music/currentProgram"]);
   });
 
   it("reads a station's own now-playing address as JSONP, and a newer song put on air at the next poll", async () => {
