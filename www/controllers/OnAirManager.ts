@@ -473,21 +473,11 @@ namespace kivora.controllers {
   }
 
   /** The card view's constructor as the manager calls it. */
-  type CardView = new (
-    onAirID: string,
-    itemModel: OnAirModel,
-    musicAccount: boolean,
-    compactView?: boolean,
-  ) => kivora.ui.ViewController;
+  type CardView = new (...args: Parameters<OnAirCardFactory>) => kivora.ui.ViewController;
 
-  function defaultCard(
-    onAirID: string,
-    itemModel: OnAirModel,
-    musicAccount: boolean,
-    compactView?: boolean,
-  ): kivora.ui.ViewController {
+  function defaultCard(...args: Parameters<OnAirCardFactory>): kivora.ui.ViewController {
     const View: CardView = kivora.views.feed.OnAirItemView;
-    return new View(onAirID, itemModel, musicAccount, compactView);
+    return new View(...args);
   }
 
   export const OnAirManager = new OnAirDataManager();
