@@ -152,7 +152,10 @@ afterEach(() => {
 
 describe("the menu pane", () => {
   it("holds the on-air card first in its NowOn block and the table last in its content block", () => {
-    const card = vi.spyOn(OnAirManager, "createOnAirItemView");
+    // A card without a template of its own is in place at once; the card's own page is its tests'.
+    const card = vi
+      .spyOn(OnAirManager, "createOnAirItemView")
+      .mockImplementation((id) => new kivora.ui.ViewController(`OnAir_${id}`));
     const menu = openMenu(makeRoot([]));
     const element = menu.getViewElement();
     expect([element.tagName, element.id, element.className]).toEqual([
