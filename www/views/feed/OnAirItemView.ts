@@ -141,7 +141,7 @@ namespace kivora.views.feed {
       return null;
     }
     const own = url.origin === new URL(document.baseURI).origin && url.protocol === location.protocol;
-    return own || ["http:", "https:", "blob:"].includes(url.protocol) ? url.href : null;
+    return own || ["http:", "https:", "blob:"].includes(url.protocol) ? address : null;
   }
 
   /** The whole number nearest to x, a half going up. */
