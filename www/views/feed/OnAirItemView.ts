@@ -38,15 +38,6 @@ namespace kivora.views.feed {
     return manager as unknown as CardManager;
   }
 
-  /** The live player's seek, where the player offers one. */
-  function seek(name: "seekForward" | "seekRewind"): void {
-    const player: unknown = Radio;
-    const action = isRecord(player) ? player[name] : null;
-    if (typeof action === "function") {
-      action.call(player);
-    }
-  }
-
   /** What the page template shows of the card model; names are text, the status line our own markup. */
   export type CardFields = {
     is_default: boolean;
@@ -521,12 +512,12 @@ namespace kivora.views.feed {
 
     onSeekForward(): void {
       console.log("[OnAirItemView] seek forward");
-      seek("seekForward");
+      Radio.seekForward();
     }
 
     onSeekRewind(): void {
       console.log("[OnAirItemView] seek rewind");
-      seek("seekRewind");
+      Radio.seekRewind();
     }
 
     /** The song screen, unless the touch was on a control inside the title. */
