@@ -34,7 +34,7 @@ afterEach(async () => {
 });
 
 describeInBrowser("the on-air card in the browser", () => {
-  const running = useStationAndBrowser();
+  const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
 
   /** The demo page with its four cards drawn and their pictures in place. */
   async function demoPage(): Promise<{ page: Page; console: string[] }> {
@@ -43,7 +43,7 @@ describeInBrowser("the on-air card in the browser", () => {
     // Ratings count on the simulator too: each test starts from the fixtures' counts.
     running.station().api.reset();
     running.station().log.reset();
-    await opened.page.goto(`${running.station().origin}/demo/onair/index.html`);
+    await opened.page.goto(`${running.station().origin}/demo/onair/index.html?platform=browser`);
     await opened.page.waitForFunction(
       () =>
         window.onAirDemo?.ready === true &&
@@ -122,6 +122,26 @@ describeInBrowser("the on-air card in the browser", () => {
     });
     mkdirSync(RESULTS, { recursive: true });
     await page.screenshot({ path: `${RESULTS}onair-cards.png`, fullPage: true });
+    expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+
+  it("plays and stops the stream from play/stop, every card's icon following the player", async () => {
+    const { page, console } = await demoPage();
+    const icons = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[rel="playstopimage"]'), (image) => image.getAttribute("src")),
+      );
+    expect(await icons()).toEqual(Array(4).fill("media/icons/play.png"));
+    await page.tap('#OnAir_nav [rel="playstop"]');
+    await page.waitForFunction(() => Radio.state === kivora.plugins.MXAudioStates.PLAYING, null, {
+      timeout: 15_000,
+    });
+    expect(await icons()).toEqual(Array(4).fill("media/icons/pause.png"));
+    await page.tap('#OnAir_programme [rel="playstop"]');
+    await page.waitForFunction(() => Radio.state === kivora.plugins.MXAudioStates.STOPPED, null, {
+      timeout: 10_000,
+    });
+    expect(await icons()).toEqual(Array(4).fill("media/icons/play.png"));
     expect(console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
   });
 
