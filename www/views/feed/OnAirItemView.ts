@@ -28,14 +28,16 @@ namespace kivora.views.feed {
     getAlarmMode(): boolean;
   }
 
+  const MANAGER_CALLS = ["requestForInitialRender", "deleteOnAirItemView", "getOnAirMode", "getAlarmMode"];
+
+  function isCardManager(value: unknown): value is CardManager {
+    return isRecord(value) && MANAGER_CALLS.every((name) => typeof value[name] === "function");
+  }
+
   /** The on-air manager, once its module has run and offers what a card calls. */
   function cardManager(): CardManager | null {
     const manager: unknown = kivora.controllers.OnAirManager;
-    const calls = ["requestForInitialRender", "deleteOnAirItemView", "getOnAirMode", "getAlarmMode"];
-    if (!isRecord(manager) || !calls.every((name) => typeof manager[name] === "function")) {
-      return null;
-    }
-    return manager as unknown as CardManager;
+    return isCardManager(manager) ? manager : null;
   }
 
   /** What the page template shows of the card model; names are text, the status line our own markup. */
@@ -186,24 +188,15 @@ namespace kivora.views.feed {
   }
 
   function firstOfClass(root: Element, className: string): HTMLElement | null {
-    return root.getElementsByClassName(className).item(0) as HTMLElement | null;
+    const found = root.getElementsByClassName(className).item(0);
+    return found instanceof HTMLElement ? found : null;
   }
 
   function setShown(element: HTMLElement | null, shown: boolean): void {
     element?.style.setProperty("display", shown ? "" : "none");
   }
 
-  /** A share link with the first of each placeholder filled in. */
-  export function filledShareLink(url: string, domainURL: string, stationID: string): string {
-    return replaceFirst(replaceFirst(url, "[DOMAIN_URL]", domainURL), "[STATION_ID]", stationID);
-  }
-
-  function replaceFirst(textIn: string, find: string, replacement: string): string {
-    const at = textIn.indexOf(find);
-    return at < 0 ? textIn : textIn.slice(0, at) + replacement + textIn.slice(at + find.length);
-  }
-
-  /** The tapped element's controls: each is hooked on release or on touch-down. */
+  /** The controls of the rendering on show, each hooked on touch-down or on release. */
   interface Controls {
     controlBar: HTMLElement | null;
     playStop: HTMLElement | null;
@@ -538,7 +531,7 @@ namespace kivora.views.feed {
       if (!root || url === "") {
         return;
       }
-      root.setShareModel(filledShareLink(url, root.getApplicationDomainURL(), root.getApplicationID()));
+      root.setShareModel(kivora.utils.filledShareLink(url, root.getApplicationDomainURL(), root.getApplicationID()));
       location.hash = kivora.controllers.RouteHash.SHARE;
       this.track("share");
     }
