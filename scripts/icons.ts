@@ -223,20 +223,84 @@ export const NOTICE_GLYPHS: Readonly<Record<string, string>> = {
   )}`,
 };
 
+/** A round arrow about (32, 34) with "30" inside, its head at the top: back (anticlockwise) or forward. */
+function seekMark(forward: boolean): string {
+  const arc = forward ? path("M32 16 A18 18 0 1 1 15.1 27.8") : path("M32 16 A18 18 0 1 0 48.9 27.8");
+  const head = forward ? polyline("26,10 32,16 26,22") : polyline("38,10 32,16 38,22");
+  const label =
+    '<text x="32" y="41" fill="#fff" font-family="Arial, Helvetica, sans-serif" font-size="15" font-weight="bold"' +
+    ' text-anchor="middle">30</text>';
+  return iconSource(`${lines(arc, head)}${label}`);
+}
+
+/** The on-air card's seek controls, kept as SVG beside the tool bar icons. */
+export const SEEK_ICONS: Readonly<Record<string, string>> = {
+  "rewind-30.svg": seekMark(false),
+  "fast-forward-30.svg": seekMark(true),
+};
+
 /** File names of every icon the generator writes. */
 export const ICON_FILES: readonly string[] = [
   ...Object.keys(GLYPHS),
   ...Object.keys(NOTICE_GLYPHS),
+  ...Object.keys(SEEK_ICONS),
   "itunes.svg",
 ];
+
+/** The on-air card's badges (media/badges), white like the icons: they sit on the card's dark ground. */
+export const BADGE_FOLDER = join(ICON_FOLDER, "../badges");
+
+/** A mast under a dot, with two waves each side of the dot. */
+const mast = lines(
+  line(32, 30, 24, 56),
+  line(32, 30, 40, 56),
+  line(27, 46, 37, 46),
+  path("M22 16 A14 14 0 0 0 22 36"),
+  path("M42 16 A14 14 0 0 1 42 36"),
+  path("M15 9 A24 24 0 0 0 15 43"),
+  path("M49 9 A24 24 0 0 1 49 43"),
+);
+const dot = solid(circle(32, 26, 2.5));
+const slash = `<line x1="10" y1="10" x2="54" y2="54" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`;
+
+export const BADGE_GLYPHS: Readonly<Record<string, string>> = {
+  "broadcast.png": `${mast}${dot}`,
+  "broadcast_off.png": `${mast}${dot}${slash}`,
+  "offline.png": `${lines(signalArc(12), signalArc(22), signalArc(32))}${solid(circle(32, 50, 2.5))}${slash}`,
+};
+
+/** File names the generator writes into media/badges: the store badge is the tool bar's again. */
+export const BADGE_FILES: readonly string[] = [...Object.keys(BADGE_GLYPHS), "itunes.svg"];
+
+/** A picture not there yet (media/placeholder/image.png): a framed hill under a sun, grey on grey. */
+export const PLACEHOLDER_FOLDER = join(ICON_FOLDER, "../placeholder");
+export const PLACEHOLDER_PICTURE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 64 64">',
+  '<rect width="64" height="64" fill="#5a5f66"/>',
+  '<g fill="none" stroke="#9aa0a8" stroke-width="3" stroke-linejoin="round">',
+  '<rect x="12" y="16" width="40" height="32" rx="3"/><path d="M14 44 L26 30 L34 38 L40 32 L50 44"/></g>',
+  '<circle cx="41" cy="25" r="3.5" fill="#9aa0a8"/>',
+  "</svg>\n",
+].join("");
 
 function main(): void {
   mkdirSync(ICON_FOLDER, { recursive: true });
   for (const [name, glyph] of Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS })) {
     writeFileSync(join(ICON_FOLDER, name), renderIcon(glyph));
   }
+  for (const [name, source] of Object.entries(SEEK_ICONS)) {
+    writeFileSync(join(ICON_FOLDER, name), source);
+  }
   writeFileSync(join(ICON_FOLDER, "itunes.svg"), STORE_BADGE);
-  console.log(`[Icons] ${ICON_FILES.length} icons written to www/media/icons`);
+  mkdirSync(BADGE_FOLDER, { recursive: true });
+  for (const [name, glyph] of Object.entries(BADGE_GLYPHS)) {
+    writeFileSync(join(BADGE_FOLDER, name), renderIcon(glyph));
+  }
+  writeFileSync(join(BADGE_FOLDER, "itunes.svg"), STORE_BADGE);
+  writeFileSync(join(PLACEHOLDER_FOLDER, "image.png"), new Resvg(PLACEHOLDER_PICTURE).render().asPng());
+  console.log(
+    `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges and a placeholder picture written`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

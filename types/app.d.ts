@@ -348,12 +348,15 @@ declare var KivoraLastPlayedMgr: kivora.controllers.LastPlayedManager;
 /** The ad manager ("/controllers/AdManager"). */
 declare var KivoraAdManager: kivora.controllers.AdManager;
 
-// Animation library ("lib/anime", loaded by the start page): what the splash screen uses of it.
+// Animation library ("lib/anime", loaded by the start page): what the splash screen and the on-air card
+// use of it.
 
 /** One running animation. */
 interface AnimationRun {
   /** Stops it where it stands. */
   pause(): unknown;
+  /** Stops it for good, with whatever it still had to run. */
+  cancel(): unknown;
 }
 
 interface AnimationLibrary {

@@ -60,10 +60,15 @@ describeInBrowser("the start page", () => {
         timeout: 10_000,
       })
       .toBe(true);
+    // The start page's own style sheets are the web view's to read; the loader reads the others.
+    const sheets = [
+      ...readFileSync("build/www/index.html", "utf8").matchAll(/<link rel="stylesheet" href="([^"]+)"/g),
+    ];
+    const ownSheets = new Set(sheets.map((match) => `/${match[1]}`));
     const templates = station.log
       .entries()
       .filter((entry): entry is HttpLogEntry => entry.kind === "http")
-      .filter((entry) => /^\/(html|css)\//.test(entry.path) && entry.path !== "/css/kivora.css");
+      .filter((entry) => /^\/(html|css)\//.test(entry.path) && !ownSheets.has(entry.path));
     expect(templates.map((entry) => entry.path)).toEqual(
       expect.arrayContaining(["/html/Toolbar.html", "/css/theme.css"]),
     );

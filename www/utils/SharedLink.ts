@@ -3,6 +3,19 @@
 namespace kivora.utils {
   "use strict";
 
+  /**
+   * An item's share link with the first "[DOMAIN_URL]" and the first "[STATION_ID]" filled in, literally
+   * (a "$&" in a value stays as written).
+   */
+  export function filledShareLink(url: string, domainURL: string, stationID: string): string {
+    return replaceFirst(replaceFirst(url, "[DOMAIN_URL]", domainURL), "[STATION_ID]", stationID);
+  }
+
+  function replaceFirst(text: string, find: string, replacement: string): string {
+    const at = text.indexOf(find);
+    return at < 0 ? text : text.slice(0, at) + replacement + text.slice(at + find.length);
+  }
+
   const TOKEN_KEY = "kv_token";
 
   /**

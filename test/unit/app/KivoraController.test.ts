@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
 import { BUILD_ROOT, loadModules, runBuiltScript } from "../../support/modules.ts";
@@ -180,11 +180,14 @@ beforeEach(() => {
   // The files start-up reads: the theme template and the screens' page templates, as the app has them.
   const file = (responseText: string) => ({ status: 200, responseText }) as XMLHttpRequest;
   kivora.utils.Loader.files.set("/css/theme.css", file(""));
-  for (const name of readdirSync(join(BUILD_ROOT, "html"))) {
-    kivora.utils.Loader.files.set(
-      `/html/${name}`,
-      file(readFileSync(join(BUILD_ROOT, "html", name), "utf8")),
-    );
+  for (const entry of readdirSync(join(BUILD_ROOT, "html"), { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      kivora.utils.Loader.files.set(
+        `/html/${relative(join(BUILD_ROOT, "html"), path)}`,
+        file(readFileSync(path, "utf8")),
+      );
+    }
   }
   vi.spyOn(Connectivity, "startPollingTimer").mockImplementation(() => {});
   // A logo download would hold its file's queue for the next test: each fails at once.

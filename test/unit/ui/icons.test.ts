@@ -2,12 +2,18 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  BADGE_FILES,
+  BADGE_FOLDER,
+  BADGE_GLYPHS,
   GLYPHS,
   ICON_FILES,
   ICON_FOLDER,
   ICON_SIZE,
   NOTICE_GLYPHS,
+  PLACEHOLDER_FOLDER,
+  PLACEHOLDER_PICTURE,
   renderIcon,
+  SEEK_ICONS,
   STORE_BADGE,
 } from "../../../scripts/icons.ts";
 import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
@@ -42,24 +48,32 @@ describe("the tool bar icons", () => {
     expect(existsSync(join(BUILD_ROOT, path))).toBe(true);
   });
 
-  it("are exactly the files the generator draws, one for each constant besides the notice bar's marks", () => {
+  it("are exactly the files the generator draws, one for each constant besides the notice bar's and the on-air card's marks", () => {
     const files = readdirSync(ICON_FOLDER).sort();
     expect(files).toEqual([...ICON_FILES].sort());
     expect(constants.map(([, path]) => path.slice("media/icons/".length)).sort()).toEqual(
-      files.filter((file) => !(file in NOTICE_GLYPHS)),
+      files.filter((file) => !(file in NOTICE_GLYPHS) && !(file in SEEK_ICONS)),
     );
   });
 
-  it.each(Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS }))(
-    "%s is a square transparent PNG, as its source draws it now",
-    (name, glyph) => {
-      const file = readFileSync(join(ICON_FOLDER, name));
-      expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-      // 8-bit RGBA: the glyph is drawn on a transparent ground.
-      expect(pngHeader(file)).toEqual([ICON_SIZE, ICON_SIZE, 8, 6]);
-      expect(file.equals(renderIcon(glyph))).toBe(true);
-    },
-  );
+  it.each([
+    ...Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS }).map(([name, glyph]) => [
+      name,
+      join(ICON_FOLDER, name),
+      glyph,
+    ]),
+    ...Object.entries(BADGE_GLYPHS).map(([name, glyph]) => [
+      `badges/${name}`,
+      join(BADGE_FOLDER, name),
+      glyph,
+    ]),
+  ])("%s is a square transparent PNG, as its source draws it now", (_, path, glyph) => {
+    const file = readFileSync(path);
+    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    // 8-bit RGBA: the glyph is drawn on a transparent ground.
+    expect(pngHeader(file)).toEqual([ICON_SIZE, ICON_SIZE, 8, 6]);
+    expect(file.equals(renderIcon(glyph))).toBe(true);
+  });
 
   it("have the store badge as the SVG the generator writes, with no script or outside reference", () => {
     const text = readFileSync(join(ICON_FOLDER, "itunes.svg"), "utf8");
@@ -71,5 +85,41 @@ describe("the tool bar icons", () => {
       "40",
     ]);
     expect(text).not.toMatch(/<script|href=|url\(/i);
+  });
+});
+
+describe("the on-air card's pictures", () => {
+  it("are every badge and mark its page names, as the generator writes them, with no script or outside reference", () => {
+    const page = readFileSync(join(WWW, "html/feed/OnAirItem.html"), "utf8");
+    const named = [...page.matchAll(/(?:src|data-fallback)="(media\/[^"]+)"/g)].map((match) => match[1]);
+    expect(new Set(named)).toEqual(
+      new Set([
+        "media/placeholder/image.png",
+        "media/badges/itunes.svg",
+        "media/badges/broadcast.png",
+        "media/icons/play.png",
+        "media/icons/rewind-30.svg",
+        "media/icons/fast-forward-30.svg",
+        "media/icons/share.png",
+        "media/icons/like.png",
+        "media/icons/dislike.png",
+      ]),
+    );
+    for (const path of named) {
+      expect(existsSync(join(BUILD_ROOT, path))).toBe(true);
+    }
+    expect(readdirSync(BADGE_FOLDER).sort()).toEqual([...BADGE_FILES].sort());
+    expect(readFileSync(join(BADGE_FOLDER, "itunes.svg"), "utf8")).toBe(STORE_BADGE);
+    for (const [name, source] of Object.entries(SEEK_ICONS)) {
+      expect(readFileSync(join(ICON_FOLDER, name), "utf8")).toBe(source);
+      expect(source).not.toMatch(/<script|href=|url\(/i);
+    }
+  });
+
+  it("include the placeholder picture the image loader and the card fall back to", () => {
+    const file = readFileSync(join(PLACEHOLDER_FOLDER, "image.png"));
+    expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(pngHeader(file).slice(0, 2)).toEqual([128, 128]);
+    expect(PLACEHOLDER_PICTURE).not.toMatch(/<script|href=|url\(/i);
   });
 });

@@ -93,7 +93,7 @@ describe("the splash screen", () => {
 
   it("slides the fill across the portrait width over the duration, then stops it and calls back", () => {
     const pause = vi.fn();
-    const animate = vi.spyOn(anime, "animate").mockReturnValue({ pause });
+    const animate = vi.spyOn(anime, "animate").mockReturnValue({ pause, cancel: vi.fn() });
     const done = vi.fn();
     const splash = new SplashView();
     splash.setConfig(picture("https://www.station.example/splash.png"), 5000, "#224466", done);
@@ -118,7 +118,7 @@ describe("the splash screen", () => {
   });
 
   it("without a usable duration ends 1 ms after the progress starts", () => {
-    vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn() });
+    vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn(), cancel: vi.fn() });
     const done = vi.fn();
     const splash = new SplashView();
     splash.setConfig(picture("https://www.station.example/splash.png"), Number.NaN, "#000", done);
@@ -333,7 +333,7 @@ describe("a screen's timers die with it", () => {
     [
       "the splash screen's progress",
       () => {
-        const animate = vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn() });
+        const animate = vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn(), cancel: vi.fn() });
         const splash = new SplashView();
         splash.setConfig(new Image(), 5000, "#000", null);
         return { screen: loaded(splash, "Splash"), fired: () => animate.mock.calls.length > 0 };
@@ -342,7 +342,7 @@ describe("a screen's timers die with it", () => {
     [
       "the splash screen's completion",
       () => {
-        vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn() });
+        vi.spyOn(anime, "animate").mockReturnValue({ pause: vi.fn(), cancel: vi.fn() });
         const done = vi.fn();
         const splash = new SplashView();
         const image = new Image();

@@ -21,8 +21,9 @@ namespace kivora.models.api {
       this.get("currentProgram", [], success, fail);
     }
 
-    rateSong(songID: string | number, liked: boolean, callback?: ApiSuccess | null): void {
-      this.get("rateSong", [formItem("songID", songID), formItem("liked", liked === true ? 1 : 0)], callback);
+    /** `fail` hears a request that got no usable answer (the time-out included). */
+    rateSong(songID: string | number, liked: boolean, callback?: ApiSuccess | null, fail?: ApiFailure | null): void {
+      this.get("rateSong", [formItem("songID", songID), formItem("liked", liked === true ? 1 : 0)], callback, fail);
     }
 
     songDetails(songID: string | number, callback?: ApiSuccess | null): void {

@@ -1,13 +1,568 @@
-["/ui/ViewController"];
-// Placeholder until the on-air card is built.
-// An empty card: nothing is on air yet.
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager"];
+// The on-air card: the song, programme or station on air with its listening controls, drawn from the
+// on-air manager's shared model. The card does not list the manager (the manager makes the cards); it
+// looks the manager up when it needs it.
 
 namespace kivora.views.feed {
   "use strict";
 
+  const { isRecord } = kivora.utils;
+  const STATES = kivora.plugins.MXAudioStates;
+
+  const CLASSES = "Item Playlist Header";
+  const NON_MUSIC_CLASSES = `${CLASSES} OnAir`;
+  const ALARM_CATEGORY = "ActiveAlarm_action";
+  /** The store link opens this long after the tap, under a touch lock of the second figure. */
+  const ITUNES_OPEN_MS = 500;
+  const ITUNES_LOCK_MS = 1000;
+  /** The card of the feed screen, hidden while off air. */
+  const FEED_CARD_ID = "feed";
+  /** The image area of the page; its pictures are set from code. */
+  const IMAGE_AREA = "Backdrop";
+
+  /** What the card asks of the on-air manager. */
+  interface CardManager {
+    requestForInitialRender(): void;
+    deleteOnAirItemView(card: OnAirItemView): void;
+    getOnAirMode(): boolean;
+    getAlarmMode(): boolean;
+  }
+
+  const MANAGER_CALLS = ["requestForInitialRender", "deleteOnAirItemView", "getOnAirMode", "getAlarmMode"];
+
+  function isCardManager(value: unknown): value is CardManager {
+    return isRecord(value) && MANAGER_CALLS.every((name) => typeof value[name] === "function");
+  }
+
+  /** The on-air manager, once its module has run and offers what a card calls. */
+  function cardManager(): CardManager | null {
+    const manager: unknown = kivora.controllers.OnAirManager;
+    return isCardManager(manager) ? manager : null;
+  }
+
+  /** What the page template shows of the card model; names are text, the status line our own markup. */
+  export type CardFields = {
+    is_default: boolean;
+    is_music: boolean;
+    is_news: boolean;
+    is_multitenant: boolean;
+    now: boolean;
+    is_offline: boolean;
+    hasControls: boolean;
+    radioEnabled: boolean;
+    seekEnabled: boolean;
+    share: boolean;
+    showLikes: boolean;
+    itunes_title: boolean;
+    itunes_controlbar: boolean;
+    /** A picture the image area can show. */
+    picture: boolean;
+    station_name: string;
+    station_genre: string;
+    program_name: string;
+    artist_name: string;
+    song_name: string;
+    /** The programme's hours: "start - end", the start alone, or nothing. */
+    hours: string;
+    /** The relative age of a song not on now. */
+    when: string;
+    song_id: string;
+    /** The song's info block: "song_" and the id, or nothing without one. */
+    info_id: string;
+    likes: string;
+    timestamp_class: string;
+    timestamp_text: string;
+  };
+
+  function text(value: unknown): string {
+    return typeof value === "string" || typeof value === "number" ? String(value) : "";
+  }
+
+  /** A name from the station: the entities it may write decoded; the template escapes the rest. */
+  function name(value: unknown): string {
+    return kivora.utils.Common.decodeHTMLEntities(text(value));
+  }
+
+  /** The model's fields as the template shows them. */
+  export function cardFields(model: Readonly<Record<string, unknown>>): CardFields {
+    const start = text(model.start_time);
+    const end = text(model.end_time);
+    const songID = text(model.song_id);
+    return {
+      is_default: Boolean(model.is_default),
+      is_music: Boolean(model.is_music),
+      is_news: Boolean(model.is_news),
+      is_multitenant: Boolean(model.is_multitenant),
+      now: Boolean(model.now),
+      is_offline: Boolean(model.is_offline),
+      hasControls: Boolean(model.hasControls),
+      radioEnabled: Boolean(model.radioEnabled),
+      seekEnabled: Boolean(model.seekEnabled),
+      share: Boolean(model.share),
+      showLikes: Boolean(model.showLikes),
+      itunes_title: Boolean(model.itunes_title),
+      itunes_controlbar: Boolean(model.itunes_controlbar),
+      picture: pictureAddress(model.picture) !== null,
+      station_name: name(model.station_name),
+      station_genre: name(model.station_genre),
+      program_name: name(model.program_name),
+      artist_name: name(model.artist_name),
+      song_name: name(model.song_name),
+      hours: start === "" ? "" : end === "" ? start : `${start} - ${end}`,
+      when: isRecord(model.date) ? text(model.date.when) : "",
+      song_id: songID,
+      info_id: songID === "" ? "" : `song_${songID}`,
+      likes: text(model.likes),
+      timestamp_class: text(model.timestamp_class),
+      timestamp_text: text(model.timestamp_text),
+    };
+  }
+
+  /**
+   * An address a picture may be taken from: the app's own files, or http(s) and object URLs; nothing
+   * else from outside reaches the page.
+   */
+  export function pictureAddress(value: unknown): string | null {
+    const address = typeof value === "string" ? value.trim() : "";
+    if (address === "") {
+      return null;
+    }
+    let url: URL;
+    try {
+      url = new URL(address, document.baseURI);
+    } catch {
+      return null;
+    }
+    const own = url.origin === new URL(document.baseURI).origin && url.protocol === location.protocol;
+    return own || ["http:", "https:", "blob:"].includes(url.protocol) ? address : null;
+  }
+
+  /** The whole number nearest to x, a half going up. */
+  function nearest(x: number): number {
+    return Math.floor(x + 0.5);
+  }
+
+  /** The panned picture's size and path, and the seconds of one leg. */
+  export interface PanPath {
+    width: number;
+    height: number;
+    startX: number;
+    startY: number;
+    endX: number;
+    endY: number;
+    seconds: number;
+  }
+
+  /**
+   * The picture fitted to cover a box, moved along its longer overflow at about 3 px a second: from the
+   * far edge to 0 across, or from the bottom to 0 down (equal overflows pan down).
+   */
+  export function panPath(boxWidth: number, boxHeight: number, pictureWidth: number, pictureHeight: number): PanPath {
+    let width = nearest(boxWidth);
+    let height = nearest((boxWidth * pictureHeight) / pictureWidth);
+    if (height < boxHeight) {
+      height = nearest(boxHeight);
+      width = nearest((boxHeight * pictureWidth) / pictureHeight);
+    }
+    if (width - boxWidth > height - boxHeight) {
+      const startX = nearest(boxWidth - width);
+      const startY = nearest((boxHeight - height) / 2);
+      return { width, height, startX, startY, endX: 0, endY: startY, seconds: nearest(Math.abs(startX) / 3) };
+    }
+    const startX = nearest((boxWidth - width) / 2);
+    const startY = nearest(boxHeight - height);
+    return { width, height, startX, startY, endX: startX, endY: 0, seconds: nearest(Math.abs(startY) / 3) };
+  }
+
+  /** Each leg of the pan lasts at least this long. */
+  const MIN_LEG_SECONDS = 10;
+
+  /** The first descendant whose attribute `name` has the value `value`. */
+  function withAttribute(root: Element, name: string, value: string): HTMLElement | null {
+    for (const element of root.querySelectorAll<HTMLElement>(`[${name}]`)) {
+      if (element.getAttribute(name) === value) {
+        return element;
+      }
+    }
+    return null;
+  }
+
+  function firstOfClass(root: Element, className: string): HTMLElement | null {
+    const found = root.getElementsByClassName(className).item(0);
+    return found instanceof HTMLElement ? found : null;
+  }
+
+  function setShown(element: HTMLElement | null, shown: boolean): void {
+    element?.style.setProperty("display", shown ? "" : "none");
+  }
+
+  /** The controls of the rendering on show, each hooked on touch-down or on release. */
+  interface Controls {
+    controlBar: HTMLElement | null;
+    playStop: HTMLElement | null;
+    playStopImage: HTMLElement | null;
+    rewind: HTMLElement | null;
+    forward: HTMLElement | null;
+    title: HTMLElement | null;
+    share: HTMLElement | null;
+    like: HTMLElement | null;
+    dislike: HTMLElement | null;
+    iTunes: HTMLElement | null;
+    likeCount: HTMLElement | null;
+  }
+
+  const NO_CONTROLS: Controls = {
+    controlBar: null,
+    playStop: null,
+    playStopImage: null,
+    rewind: null,
+    forward: null,
+    title: null,
+    share: null,
+    like: null,
+    dislike: null,
+    iTunes: null,
+    likeCount: null,
+  };
+
   export class OnAirItemView extends kivora.ui.ViewController {
-    constructor(id = "OnAirItemView") {
-      super(id);
+    declare model: Readonly<Record<string, unknown>>;
+    readonly onAirID: string;
+    private readonly musicAccount: boolean;
+    private compactView: boolean;
+    private readyForRender = false;
+    private renderComplete = false;
+    /** The pan of the picture on show, while it runs. */
+    private panRun: AnimationRun | null = null;
+    private controls: Controls = NO_CONTROLS;
+
+    constructor(onAirID: string, itemModel: Readonly<Record<string, unknown>>, musicAccount: boolean, compactView?: boolean) {
+      super(
+        `OnAir_${onAirID}`,
+        "/html/feed/OnAirItem",
+        itemModel,
+        "section",
+        musicAccount ? CLASSES : NON_MUSIC_CLASSES,
+      );
+      this.onAirID = onAirID;
+      this.musicAccount = musicAccount === true;
+      this.compactView = compactView === true;
+    }
+
+    /** The page against the card's fields, then its pictures, which are set from code. */
+    override render_template(): void {
+      const model = isRecord(this.model) ? this.model : {};
+      this.model = cardFields(model);
+      try {
+        super.render_template();
+      } finally {
+        this.model = model;
+      }
+      this.showPictures(model);
+    }
+
+    /** The first rendering is done: every card of a music account is compact, and the manager draws it. */
+    override render(): void {
+      this.compactView = this.compactView || this.musicAccount;
+      if (!this.readyForRender) {
+        this.readyForRender = true;
+        cardManager()?.requestForInitialRender();
+      }
+    }
+
+    override resume(): void {
+      if (Radio.isEnabled()) {
+        this.onRadioStateChanged();
+      }
+    }
+
+    override dispose(): void {
+      this.stopArtistImageAnimation();
+      this.unhookControls();
+      cardManager()?.deleteOnAirItemView(this);
+      super.dispose();
+    }
+
+    isRenderComplete(): boolean {
+      return this.renderComplete;
+    }
+
+    renderForMusic(): void {
+      if (this.beginRendering(CLASSES)) {
+        this.updateLinks();
+        this.updateOnAirMode();
+        this.updateAlarmMode();
+      }
+    }
+
+    renderForDefault(): void {
+      this.renderForStation();
+    }
+
+    renderForNewsWithProgram(): void {
+      this.renderForStation();
+    }
+
+    /** Bound like the other renderings, so controls drawn from an earlier programme act too. */
+    renderForNewsWithoutProgram(): void {
+      this.renderForStation();
+    }
+
+    renderForMultitenant(): void {
+      this.renderForStation();
+    }
+
+    /** Every rendering that is not a song's. */
+    private renderForStation(): void {
+      if (this.beginRendering(NON_MUSIC_CLASSES)) {
+        this.updateImageContainer();
+        this.updateLinks();
+        this.updateAlarmMode();
+      }
+    }
+
+    /** The steps every rendering begins with; false (and nothing done) before the card is ready. */
+    private beginRendering(classes: string): boolean {
+      if (!this.readyForRender) {
+        return false;
+      }
+      this.renderComplete = true;
+      this.stopArtistImageAnimation();
+      this.render_template();
+      this.view.el.className = classes;
+      return true;
+    }
+
+    /** On a compact card the image area is a strip under the text. */
+    private updateImageContainer(): void {
+      const area = this.compactView ? firstOfClass(this.view.el, IMAGE_AREA) : null;
+      area?.style.setProperty("height", "30vw");
+      area?.style.setProperty("overflow", "hidden");
+    }
+
+    /** The badge and the image area's picture, each set from code. */
+    private showPictures(model: Readonly<Record<string, unknown>>): void {
+      for (const badge of this.view.el.querySelectorAll<HTMLImageElement>("img.Badge")) {
+        const source = pictureAddress(model.badge_src) ?? badge.getAttribute("data-fallback");
+        if (source) {
+          badge.src = source;
+        }
+      }
+      const picture = pictureAddress(model.picture);
+      const area = this.view.el.querySelector<HTMLElement>(".Backdrop.Picture");
+      if (picture && area) {
+        area.style.backgroundImage = kivora.utils.cssUrl(picture);
+      }
+    }
+
+    /** Hooks the controls of this rendering, after unhooking the last one's. */
+    updateLinks(): void {
+      this.unhookControls();
+      const root = this.view.el;
+      const controls: Controls = { ...NO_CONTROLS, controlBar: firstOfClass(root, "ControlBar") };
+      if (Radio.isEnabled()) {
+        controls.playStop = withAttribute(root, "rel", "playstop");
+        controls.playStopImage = withAttribute(root, "rel", "playstopimage");
+        controls.forward = withAttribute(root, "rel", "seekForward");
+        controls.rewind = withAttribute(root, "rel", "seekRewind");
+      }
+      controls.title = firstOfClass(root, "Title");
+      controls.share = withAttribute(root, "rel", "share");
+      controls.like = withAttribute(root, "rel", "like");
+      controls.dislike = withAttribute(root, "rel", "dislike");
+      controls.iTunes = withAttribute(root, "rel", "iTunes");
+      controls.likeCount = root.querySelector<HTMLElement>("[data-count]");
+      this.controls = controls;
+      controls.playStop?.addTouchEventListener("touchstart", this.onPlayStop);
+      controls.forward?.addTouchEventListener("touchstart", this.onSeekForward);
+      controls.rewind?.addTouchEventListener("touchstart", this.onSeekRewind);
+      if (Radio.isEnabled()) {
+        this.onRadioStateChanged();
+      }
+      controls.title?.addTouchEventListener("touchend", this.onTitle);
+      controls.share?.addTouchEventListener("touchend", this.onShare);
+      controls.like?.addTouchEventListener("touchend", this.onLike);
+      controls.dislike?.addTouchEventListener("touchend", this.onDislike);
+      controls.iTunes?.addTouchEventListener("touchend", this.onITunes);
+      KivoraLastPlayedMgr.applyModel(this.model, controls.like, controls.dislike, controls.likeCount);
+    }
+
+    private unhookControls(): void {
+      const { playStop, forward, rewind, title, share, iTunes } = this.controls;
+      playStop?.removeTouchEventListener("touchstart", this.onPlayStop);
+      forward?.removeTouchEventListener("touchstart", this.onSeekForward);
+      rewind?.removeTouchEventListener("touchstart", this.onSeekRewind);
+      title?.removeTouchEventListener("touchend", this.onTitle);
+      share?.removeTouchEventListener("touchend", this.onShare);
+      iTunes?.removeTouchEventListener("touchend", this.onITunes);
+      this.unhookRating();
+    }
+
+    private unhookRating(): void {
+      this.controls.like?.removeTouchEventListener("touchend", this.onLike);
+      this.controls.dislike?.removeTouchEventListener("touchend", this.onDislike);
+    }
+
+    /** The feed's card is hidden while no show is on air. */
+    updateOnAirMode(): void {
+      if (this.onAirID === FEED_CARD_ID) {
+        setShown(this.view.el, cardManager()?.getOnAirMode() !== false);
+      }
+    }
+
+    /** A ringing alarm hides play and stop, and the whole bar of a compact non-music card. */
+    updateAlarmMode(): void {
+      const shown = cardManager()?.getAlarmMode() !== true;
+      setShown(this.controls.playStop, shown);
+      if (this.compactView && !this.musicAccount) {
+        setShown(this.controls.controlBar, shown);
+      }
+    }
+
+    /** The play or the pause icon, after the live player's state. */
+    onRadioStateChanged(): void {
+      const image = this.controls.playStopImage;
+      if (!this.readyForRender || !image) {
+        return;
+      }
+      if (Radio.state === STATES.PAUSED || Radio.state === STATES.STOPPED) {
+        image.setAttribute("src", kivora.ui.BarButtonItemPlay);
+      } else if (Radio.state === STATES.BUFFERING || Radio.state === STATES.PLAYING) {
+        image.setAttribute("src", kivora.ui.BarButtonItemPause);
+      }
+    }
+
+    /** The manager's loaded picture: panned on a compact card, still on the others. */
+    onImageLoad(image: HTMLImageElement | null | undefined): void {
+      if (!this.readyForRender || !image || !this.view.el) {
+        return;
+      }
+      if (this.compactView) {
+        this.panImage(image);
+      } else {
+        this.showStillImage(image);
+      }
+    }
+
+    private showStillImage(image: HTMLImageElement): void {
+      const area = firstOfClass(this.view.el, IMAGE_AREA);
+      if (!area) {
+        return;
+      }
+      area.style.backgroundImage = "";
+      this.stopArtistImageAnimation();
+      const still = new Image();
+      still.src = image.src;
+      still.className = image.className;
+      area.replaceChildren(still);
+    }
+
+    /**
+     * The picture moved slowly back and forth across the image area by a transform. The area loses its
+     * classes, so a later picture of the same rendering finds none.
+     */
+    private panImage(image: HTMLImageElement): void {
+      const area = firstOfClass(this.view.el, IMAGE_AREA);
+      if (!area) {
+        return;
+      }
+      const box = this.compactView && !this.musicAccount ? area : this.view.el;
+      const size = box.getBoundingClientRect();
+      const path = panPath(size.width, size.height, image.naturalWidth || image.width, image.naturalHeight || image.height);
+      const panned = new Image(path.width, path.height);
+      panned.src = image.src;
+      panned.style.transform = `translate(${path.startX}px, ${path.startY}px)`;
+      area.removeAttribute("class");
+      area.style.backgroundImage = "";
+      this.stopArtistImageAnimation();
+      area.replaceChildren(panned);
+      this.panRun = anime.animate(panned, {
+        translateX: [path.startX, path.endX],
+        translateY: [path.startY, path.endY],
+        duration: Math.max(path.seconds, MIN_LEG_SECONDS) * 1000,
+        ease: "linear",
+        loop: true,
+        alternate: true,
+      });
+    }
+
+    /** Ends the pan. */
+    stopArtistImageAnimation(): void {
+      this.panRun?.cancel();
+      this.panRun = null;
+    }
+
+    /** Events of the card's taps go only to the alarm's category, while an alarm rings. */
+    private track(action: string): void {
+      if (cardManager()?.getAlarmMode() === true) {
+        kivora.controllers.analyticsFacade()?.trackEventForAll(ALARM_CATEGORY, action);
+      }
+    }
+
+    onPlayStop(): void {
+      location.hash = kivora.controllers.RouteHash.PLAY_OR_PAUSE;
+    }
+
+    onSeekForward(): void {
+      console.log("[OnAirItemView] seek forward");
+      Radio.seekForward();
+    }
+
+    onSeekRewind(): void {
+      console.log("[OnAirItemView] seek rewind");
+      Radio.seekRewind();
+    }
+
+    /** The song screen, unless the touch was on a control inside the title. */
+    onTitle(this: OnAirItemView, event: Event): void {
+      const card = this.view.el;
+      for (let node = event.target instanceof Element ? event.target : null; node && node !== card; node = node.parentElement) {
+        if (node.hasAttribute("rel")) {
+          return;
+        }
+      }
+      this.rootViewController?.showSong(this.model);
+    }
+
+    onShare(): void {
+      const root = this.rootViewController;
+      const shareModel = this.model.shareModel;
+      const url = isRecord(shareModel) ? text(shareModel.url) : "";
+      if (!root || url === "") {
+        return;
+      }
+      root.setShareModel(kivora.utils.filledShareLink(url, root.getApplicationDomainURL(), root.getApplicationID()));
+      location.hash = kivora.controllers.RouteHash.SHARE;
+      this.track("share");
+    }
+
+    onLike(): void {
+      this.rate(true, "like");
+    }
+
+    onDislike(): void {
+      this.rate(false, "dislike");
+    }
+
+    /** The links go quiet at once; a rating that succeeds leaves them so on every card of the song. */
+    private rate(liked: boolean, action: string): void {
+      this.unhookRating();
+      KivoraLastPlayedMgr.rateSong(this.model.song_id, liked, this.unhookRating);
+      this.track(action);
+    }
+
+    onITunes(): void {
+      const store = text(this.model.itunes_url);
+      this.rootViewController?.disableTouch(ITUNES_LOCK_MS);
+      this.later(ITUNES_OPEN_MS, () => {
+        if (store === "") {
+          return;
+        }
+        const link = kivora.utils.Common.replaceUrlParam(store, "app", "itunes");
+        kivora.controllers.analyticsFacade()?.trackViewForAll("iTunes", null, `iTunes_url=${link}`);
+        window.open(link, "_system", "location=no");
+      });
+      this.track("itunes");
     }
   }
 }

@@ -175,15 +175,15 @@ const OPERATIONS: Array<[string, Call, Partial<Wire>, Hears]> = [
   ],
   [
     "music.rateSong liked",
-    (a, s) => a.music.rateSong(9, true, s),
+    (a, s, f) => a.music.rateSong(9, true, s, f),
     get("/music/rateSong", `${C}&songID=9&liked=1`),
-    "success",
+    "both",
   ],
   [
     "music.rateSong not liked",
-    (a, s) => a.music.rateSong(9, false, s),
+    (a, s, f) => a.music.rateSong(9, false, s, f),
     get("/music/rateSong", `${C}&songID=9&liked=0`),
-    "success",
+    "both",
   ],
   [
     "music.songDetails",
