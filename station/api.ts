@@ -1,4 +1,5 @@
 import type { IncomingMessage } from "node:http";
+import type { AdControls } from "./ads.ts";
 import { BodyError, readBody } from "./api/body.ts";
 import { apiError, refuse } from "./api/envelope.ts";
 import { feedCommands as feed } from "./api/feed.ts";
@@ -81,8 +82,11 @@ export const ROUTES: readonly ApiRoute[] = [
   route("GET", "v1/user/verifyZipCode", user.verifyZipCode),
 ];
 
-/** What tests do to the API: slow it down, make it fail, read what the app reported, start afresh. */
-export interface ApiControls {
+/**
+ * What tests do to the API: slow it down, make it fail, read what the app reported, start afresh; and
+ * the ads host's answers, which a reset puts back too.
+ */
+export interface ApiControls extends AdControls {
   delay(rule: DelayRule): void;
   fail(rule: FailRule): void;
   /** Changes top-level keys of the settings record until reset; null leaves a key out. */
@@ -111,6 +115,7 @@ export class StationApi implements ApiControls {
   constructor(
     private readonly dir: string,
     private readonly tokens: Tokens,
+    private readonly ads: AdControls & { reset(): void },
   ) {
     for (const entry of ROUTES) {
       this.routes.set(entry.path, [...(this.routes.get(entry.path) ?? []), entry]);
@@ -145,7 +150,12 @@ export class StationApi implements ApiControls {
 
   readonly nowPlaying = async (): Promise<Song | undefined> => (await this.state()).songs[0];
 
+  readonly useAds: AdControls["useAds"] = (variant) => this.ads.useAds(variant);
+
+  readonly useBanner: AdControls["useBanner"] = (variant) => this.ads.useBanner(variant);
+
   readonly reset = (): void => {
+    this.ads.reset();
     this.delays.clear();
     this.failures.clear();
     this.settingsChanges.length = 0;

@@ -15,6 +15,8 @@ const CONTENT_TYPES: Record<string, string> = {
   ".gif": "image/gif",
   ".webp": "image/webp",
   ".mp3": "audio/mpeg",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
   ".ogg": "audio/ogg",
   ".wav": "audio/wav",
   ".woff2": "font/woff2",

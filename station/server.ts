@@ -8,6 +8,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as SocketServer } from "socket.io";
+import { ADS_HOST, AdsHost } from "./ads.ts";
 import { BodyError, readJson } from "./api/body.ts";
 import { RuleError } from "./api/rules.ts";
 import { API_PREFIX, type ApiControls, StationApi } from "./api.ts";
@@ -79,7 +80,10 @@ export interface Station {
   url: string;
   log: RequestLog;
   io: SocketServer;
-  /** Delays, failures, settings changes and a reset for the REST API; the `/__station/api/...` hooks. */
+  /**
+   * Delays, failures, settings changes and a reset for the REST API; the `/__station/api/...` hooks. Also
+   * the ads host's variants (`/__station/ads`, `/__station/ads/banner`), which the reset puts back.
+   */
   api: ApiControls;
   /** Off: API and realtime connections are dropped unanswered; the app's files are still served. */
   setPlatformOnline(on: boolean): void;
@@ -152,7 +156,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     (room) => log.add({ time: Date.now(), kind: "leave", room }),
     options.realtimePingTimeout,
   );
-  const api = new StationApi(join(fixtures, "api"), { origin, port });
+  const ads = new AdsHost(join(fixtures, "media"), port);
+  const api = new StationApi(join(fixtures, "api"), { origin, port }, ads);
 
   const setPlatformOnline = (on: boolean): void => {
     online = on;
@@ -241,6 +246,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     ["platform/on", { method: "POST", run: () => setPlatformOnline(true) }],
     ["onair", { method: "POST", run: onAirHook }],
     ...api.hooks(),
+    ...ads.hooks(),
   ]);
 
   async function hook(req: IncomingMessage, { path }: Target): Promise<Answer> {
@@ -308,6 +314,14 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       });
       return;
     }
+    // The ad server is no part of the station platform: it stays up when that is cut off.
+    if (hostName(req.headers.host) === ADS_HOST) {
+      void settle(req, target, () => ads.answer(req, target)).then((answer) => {
+        record(req, target, answer.status);
+        writeAnswer(req, res, answer);
+      });
+      return;
+    }
     if (under(target.path, REALTIME_PATH)) {
       return online ? realtime.accept(req, res) : dropConnection(req);
     }
@@ -363,6 +377,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       new Promise<void>((resolve, reject) => {
         // Closes the realtime clients, then the server; open keep-alive connections must not hold it up.
         api.close();
+        ads.close();
         realtime.io.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
         tls.destroyAll();
