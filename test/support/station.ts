@@ -1,5 +1,9 @@
 import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
+import { ADS_HOST } from "../../station/ads.ts";
+import type { HttpLogEntry } from "../../station/log.ts";
 import { APP_HOST, type Station } from "../../station/server.ts";
+import { hostName } from "../../station/site.ts";
+import { TRACK_PATH } from "../../station/vast.ts";
 
 export interface HttpInit {
   headers?: Record<string, string>;
@@ -81,4 +85,18 @@ export async function sendOnAir(station: Reachable, message: unknown, room?: str
     throw new Error(`the onair hook answered ${res.status}: ${res.body}`);
   }
   return res.json<OnAirSent>();
+}
+
+/** The requests of the ads host that the station logged, oldest first: VAST answers, beacons, media, banners. */
+export function adsHostRequests(station: Pick<Station, "log">): HttpLogEntry[] {
+  return station.log
+    .entries()
+    .filter((entry): entry is HttpLogEntry => entry.kind === "http" && hostName(entry.host) === ADS_HOST);
+}
+
+/** The queries of the tracking beacons the ads host received, oldest first (`event`, `ad`, the error's `code`). */
+export function adBeacons(station: Pick<Station, "log">): Record<string, string>[] {
+  return adsHostRequests(station)
+    .filter((entry) => entry.path === TRACK_PATH)
+    .map((entry) => entry.query);
 }
