@@ -2,7 +2,7 @@
 // for the pre-rolls and the HTML banners. CORS headers let pages of the app's origin read the answers.
 //   /vast/preroll.xml, /vast/alarm.xml, /vast/snooze.xml   the VAST answer of the variant in use
 //   /vast/inline.xml?ad=SLOT                                the inline ad, where a wrapper points
-//   /vast/track?event=NAME&ad=SLOT[&code=N]                 a tracking beacon: a 1x1 GIF, logged with its query
+//   /vast/track?event=NAME&ad=SLOT[&code=N]&cb=N            a tracking beacon: a 1x1 GIF, logged with its query
 //   /media/<file>                                           the station's media, with byte ranges (ad.mp4, ad.webm)
 //   /banner/feed.html, /banner/weather.html                 the banner pages of the variant in use
 //   /landing.html                                           the page an ad's tap opens

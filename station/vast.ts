@@ -1,7 +1,7 @@
 // The VAST 3 answers of the simulator's ad server (station/ads.ts): an inline ad whose creatives are a
 // companion and then a linear video, a wrapper that points at that inline ad, and the same ad with WebM
 // media only. Every address in them is on the ads host: the media files, the landing page and the
-// tracking beacons ("/vast/track?event=NAME&ad=SLOT"), so the request log shows what a player reported.
+// tracking beacons ("/vast/track?event=NAME&ad=SLOT&cb=[CACHEBUSTING]"), so the request log shows what a player reported.
 
 /** What the player reports while the linear ad plays, each to a beacon of its own. */
 export const LINEAR_EVENTS = [
@@ -33,8 +33,12 @@ export interface AdSpec {
 /** Text inside an element: CDATA keeps the addresses' "&" as they are. */
 const cdata = (text: string): string => `<![CDATA[${text}]]>`;
 
+/**
+ * A beacon's address. The player fills "[CACHEBUSTING]" with a random number: a page asks for an image
+ * address it already loaded only once, so a second ad's beacons would otherwise never leave the page.
+ */
 export function beaconUrl(origin: string, event: string, slot: string, extra = ""): string {
-  return `${origin}${TRACK_PATH}?event=${event}&ad=${slot}${extra}`;
+  return `${origin}${TRACK_PATH}?event=${event}&ad=${slot}${extra}&cb=[CACHEBUSTING]`;
 }
 
 const PROLOGUE = '<?xml version="1.0" encoding="UTF-8"?>';

@@ -10,6 +10,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ADS_HOST } from "../../station/ads.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 import { BUILD_ROOT } from "../support/modules.ts";
+import { adBeacons } from "../support/station.ts";
 
 declare global {
   interface Window {
@@ -61,6 +62,77 @@ describeInBrowser("the ads host", () => {
     expect((await read()).text).toContain("<MediaFile");
     running.station().api.useAds("error");
     expect((await read()).status).toBe(500);
+  });
+
+  describe("through the start page's VAST client", () => {
+    /**
+     * Runs in the page (as text: the client's declarations are the app's): fetches `url`, and reports what
+     * a player reads of the first ad, then reports an impression, 1.1 s of 4, the end and error 405.
+     */
+    const playFirstAd = (url: string): string => `(async () => {
+      const client = new VAST.VASTClient();
+      const answer = await client.get(${JSON.stringify(url)});
+      const ad = answer.ads[0];
+      if (ad === undefined) {
+        return { ads: 0 };
+      }
+      const linear = ad.creatives.find((creative) => creative.type === "linear");
+      const tracker = new VAST.VASTTracker(client, ad, linear);
+      tracker.trackImpression();
+      tracker.setProgress(1.1);
+      tracker.complete();
+      tracker.error({ ERRORCODE: 405 });
+      return {
+        ads: answer.ads.length,
+        creatives: ad.creatives.map((creative) => creative.type),
+        media: linear.mediaFiles.map((file) => [file.mimeType, file.fileURL]),
+        duration: linear.duration,
+        clickThrough: linear.videoClickThroughURLTemplate.url,
+      };
+    })()`;
+
+    /** The beacons of `slot`, as "event", "event code" or "event via", once `count` of them came, each cache-busted. */
+    async function beaconsOf(slot: string, count: number): Promise<string[]> {
+      const beacons = () =>
+        adBeacons(running.station())
+          .filter((query) => query.ad === slot)
+          .map(({ event, code, via }) => [event, code, via].filter(Boolean).join(" "));
+      await expect.poll(() => beacons().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+      expect(adBeacons(running.station()).every((query) => /^\d{8}$/.test(query.cb ?? ""))).toBe(true);
+      return beacons();
+    }
+
+    beforeAll(async () => {
+      await appPage('<script src="/lib/vast-client.js"></script>');
+      await page.waitForFunction(() => "VAST" in window);
+    });
+
+    it.each([
+      ["inline", []],
+      ["wrapper", ["impression wrapper", "error 405 wrapper"]],
+    ] as const)(
+      "%s: a companion and a linear MP4 ad of 4 s, tracked on the ads host",
+      async (variant, wrapped) => {
+        running.station().api.useAds(variant);
+        running.station().log.reset();
+        expect(await page.evaluate(playFirstAd(`${ads}/vast/preroll.xml?station=KVRA`))).toEqual({
+          ads: 1,
+          creatives: ["companion", "linear"],
+          media: [["video/mp4", `${ads}/media/ad.mp4`]],
+          duration: 4,
+          clickThrough: `${ads}/landing.html?from=preroll`,
+        });
+        const expected = ["impression", "start", "firstQuartile", "complete", "error 405"];
+        expect((await beaconsOf("preroll", expected.length + wrapped.length)).sort()).toEqual(
+          [...expected, ...wrapped].sort(),
+        );
+      },
+    );
+
+    it("empty: no ads", async () => {
+      running.station().api.useAds("empty");
+      expect(await page.evaluate(playFirstAd(`${ads}/vast/preroll.xml`))).toEqual({ ads: 0 });
+    });
   });
 
   it.each(["ad.mp4", "ad.webm"])("%s plays to its end in about 4 s and seeks", async (file) => {

@@ -102,11 +102,16 @@ describe("the VAST answers", () => {
       ]);
       expect(linear.Duration).toBe(AD_DURATION);
       expect(linear.VideoClicks.ClickThrough).toBe(`${ads}/landing.html?from=${slot}`);
-      expect(linear.VideoClicks.ClickTracking).toBe(`${ads}/vast/track?event=click&ad=${slot}`);
-      expect(impression).toBe(`${ads}/vast/track?event=impression&ad=${slot}`);
-      expect(error).toBe(`${ads}/vast/track?event=error&ad=${slot}&code=[ERRORCODE]`);
+      expect(linear.VideoClicks.ClickTracking).toBe(
+        `${ads}/vast/track?event=click&ad=${slot}&cb=[CACHEBUSTING]`,
+      );
+      expect(impression).toBe(`${ads}/vast/track?event=impression&ad=${slot}&cb=[CACHEBUSTING]`);
+      expect(error).toBe(`${ads}/vast/track?event=error&ad=${slot}&code=[ERRORCODE]&cb=[CACHEBUSTING]`);
       expect(linear.TrackingEvents.Tracking.map(({ event, "#text": url }) => [event, url])).toEqual(
-        LINEAR_EVENTS.map((event) => [event, `${ads}/vast/track?event=${event}&ad=${slot}`]),
+        LINEAR_EVENTS.map((event) => [
+          event,
+          `${ads}/vast/track?event=${event}&ad=${slot}&cb=[CACHEBUSTING]`,
+        ]),
       );
     },
   );
