@@ -20,8 +20,11 @@ namespace kivora.controllers {
   interface RatingEntry {
     /** Taken from the first card shown for the song, then counted here. */
     likes: number;
-    /** Set while the rating request runs and after it succeeded. */
-    rated?: boolean;
+    /**
+     * "sending" while the rating request runs, "rated" after it succeeded; either drops further ratings,
+     * and only the second shows the song's links disabled, so a rating that fails leaves none so.
+     */
+    rating?: "sending" | "rated";
   }
 
   /** A song id as the cards compare it, or null for none (absent, empty or 0). */
@@ -76,7 +79,7 @@ namespace kivora.controllers {
       const entry = this.lastPlayedList.get(key) ?? { likes: wholeCount(model?.likes) };
       for (const link of [like, dislike]) {
         link?.setAttribute(LAST_PLAYED_ATTRIBUTE, key);
-        if (link && entry.rated) {
+        if (link && entry.rating === "rated") {
           link.setAttribute("class", DISABLED_CLASS);
         }
       }
@@ -87,24 +90,31 @@ namespace kivora.controllers {
 
     isRated(songID: unknown): boolean {
       const key = songKey(songID);
-      return key !== null && this.lastPlayedList.get(key)?.rated === true;
+      return key !== null && this.lastPlayedList.get(key)?.rating !== undefined;
     }
 
     /**
-     * Sends one rating for a song some card has shown. Until the answer, further ratings of the song are
-     * dropped; a request that fails or is refused lets the listener rate again.
+     * Sends one rating for a song some card has shown; `callback` runs when it succeeded. Until the answer,
+     * further ratings of the song are dropped and call nothing. A rating that fails, is refused or cannot
+     * be sent (no endpoint yet, a song no card has shown) runs `failed`, and the listener may rate again.
      */
-    rateSong(songID: unknown, liked: boolean, callback?: (() => void) | null): void {
+    rateSong(songID: unknown, liked: boolean, callback?: (() => void) | null, failed?: (() => void) | null): void {
       const key = songKey(songID);
       const entry = key === null ? undefined : this.lastPlayedList.get(key);
-      if (!this.musicAPI || key === null || !entry || entry.rated) {
+      if (entry?.rating !== undefined) {
         return;
       }
-      entry.rated = true;
+      const api = this.musicAPI;
+      if (!api || key === null || !entry) {
+        failed?.();
+        return;
+      }
+      entry.rating = "sending";
       const release = (): void => {
-        entry.rated = false;
+        entry.rating = undefined;
+        failed?.();
       };
-      this.musicAPI.rateSong(
+      api.rateSong(
         key,
         liked,
         (answer) => {
@@ -112,6 +122,7 @@ namespace kivora.controllers {
             release();
             return;
           }
+          entry.rating = "rated";
           this.showRated(key, entry, liked);
           callback?.();
         },

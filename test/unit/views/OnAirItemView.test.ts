@@ -131,7 +131,7 @@ let requests: FakeRequest[];
 let radio: FakeRadio & { seekForward: ReturnType<typeof vi.fn>; seekRewind: ReturnType<typeof vi.fn> };
 let manager: FakeManager;
 let ratings: kivora.controllers.LastPlayedManager;
-let rateRequests: Array<{ songID: string; liked: boolean; answer: ApiSuccess }>;
+let rateRequests: Array<{ songID: string; liked: boolean; answer: ApiSuccess; fail: () => void }>;
 let analytics: { trackEventForAll: ReturnType<typeof vi.fn>; trackViewForAll: ReturnType<typeof vi.fn> };
 let root: ReturnType<typeof recordingRoot>;
 let animate: ReturnType<typeof vi.fn<AnimationLibrary["animate"]>>;
@@ -213,8 +213,13 @@ beforeEach(() => {
   rateRequests = [];
   ratings = new kivora.controllers.LastPlayedManager();
   ratings.initialize({
-    rateSong: (songID: string, liked: boolean, answer?: ApiSuccess | null) => {
-      rateRequests.push({ songID, liked, answer: answer ?? (() => {}) });
+    rateSong: (songID: string, liked: boolean, answer?: ApiSuccess | null, fail?: ApiFailure | null) => {
+      rateRequests.push({
+        songID,
+        liked,
+        answer: answer ?? (() => {}),
+        fail: () => fail?.({ readyState: 4, status: 0, responseText: null }),
+      });
     },
   });
   vi.stubGlobal("KivoraLastPlayedMgr", ratings);
@@ -502,19 +507,48 @@ describe("the card's controls", () => {
     expect(rateRequests.length).toBe(1);
   });
 
-  it("takes a rating again after a failed one once the card is drawn anew, and finds a song whose id no selector could name", () => {
+  it("takes a rating again at once on every card of the song after a refused or failed one, and finds a song whose id no selector could name", () => {
     const model = { ...SONG, song_id: '5"] a, [x="' };
-    const card = draw(loadedCard(), "renderForMusic", model);
-    tap(find(card, '[rel="dislike"]'));
+    const nav = draw(loadedCard("nav"), "renderForMusic", model);
+    const feed = draw(loadedCard("feed"), "renderForMusic", model);
+    tap(find(nav, '[rel="dislike"]'));
+    tap(find(feed, '[rel="like"]'));
+    const alarm = draw(loadedCard("alarm", true, true), "renderForMusic", model);
+    expect(find(alarm, '[rel="like"]').hasAttribute("class")).toBe(false);
     rateRequests[0].answer({ status: "fail" });
-    tap(find(card, '[rel="dislike"]'));
-    expect(rateRequests.length).toBe(1);
-    draw(card, "renderForMusic", model);
-    tap(find(card, '[rel="dislike"]'));
+    tap(find(nav, '[rel="dislike"]'));
+    rateRequests[1].fail();
+    tap(find(feed, '[rel="like"]'));
+    rateRequests[2].fail();
+    tap(find(alarm, '[rel="like"]'));
     expect(rateRequests.map(({ songID, liked }) => [songID, liked])).toEqual([
       ['5"] a, [x="', false],
       ['5"] a, [x="', false],
+      ['5"] a, [x="', true],
+      ['5"] a, [x="', true],
     ]);
+    rateRequests[3].answer({ status: "success" });
+    for (const card of [nav, feed, alarm]) {
+      expect([find(card, '[rel="like"]').className, find(card, ".likes").getAttribute("data-count")]).toEqual(
+        ["Disabled", "15"],
+      );
+    }
+  });
+
+  it("hooks the links of a failed rating again only while it still shows them", () => {
+    const card = draw(loadedCard(), "renderForMusic", SONG);
+    const like = find(card, '[rel="like"]');
+    tap(like);
+    draw(card, "renderForMusic", SONG);
+    rateRequests[0].fail();
+    tap(like);
+    expect(rateRequests).toHaveLength(1);
+    const shown = find(card, '[rel="like"]');
+    tap(shown);
+    card.dispose();
+    rateRequests[1].fail();
+    tap(shown);
+    expect(rateRequests).toHaveLength(2);
   });
 
   it("reports its taps under the alarm's category only while an alarm rings", () => {

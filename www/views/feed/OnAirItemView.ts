@@ -279,6 +279,7 @@ namespace kivora.views.feed {
     override dispose(): void {
       this.stopArtistImageAnimation();
       this.unhookControls();
+      this.controls = NO_CONTROLS;
       cardManager()?.deleteOnAirItemView(this);
       super.dispose();
     }
@@ -401,6 +402,14 @@ namespace kivora.views.feed {
     private unhookRating(): void {
       this.controls.like?.removeTouchEventListener("touchend", this.onLike);
       this.controls.dislike?.removeTouchEventListener("touchend", this.onDislike);
+    }
+
+    /** The rating links hooked again, while the card still shows them (not redrawn nor disposed since). */
+    private hookRating(like: HTMLElement | null, dislike: HTMLElement | null): void {
+      if (like === this.controls.like && dislike === this.controls.dislike) {
+        like?.addTouchEventListener("touchend", this.onLike);
+        dislike?.addTouchEventListener("touchend", this.onDislike);
+      }
     }
 
     /** The feed's card is hidden while no show is on air. */
@@ -544,10 +553,17 @@ namespace kivora.views.feed {
       this.rate(false, "dislike");
     }
 
-    /** The links go quiet at once; a rating that succeeds leaves them so on every card of the song. */
+    /**
+     * The links go quiet while the rating is on its way: one that succeeds leaves them so on every card
+     * of the song, one that fails hooks them again. While the song's rating runs, a tap asks nothing.
+     */
     private rate(liked: boolean, action: string): void {
-      this.unhookRating();
-      KivoraLastPlayedMgr.rateSong(this.model.song_id, liked, this.unhookRating);
+      const songID = this.model.song_id;
+      if (!KivoraLastPlayedMgr.isRated(songID)) {
+        const { like, dislike } = this.controls;
+        this.unhookRating();
+        KivoraLastPlayedMgr.rateSong(songID, liked, this.unhookRating, () => this.hookRating(like, dislike));
+      }
       this.track(action);
     }
 
