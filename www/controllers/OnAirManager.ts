@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/utils/DateFormatter", "/controllers/Radio", "/controllers/SelectStationManager", "/controllers/OnAirModels", "/views/feed/OnAirItemView"];
+["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/utils/DateFormatter", "/controllers/Radio", "/controllers/SelectStationManager", "/controllers/OnAirContract", "/controllers/OnAirModels", "/views/feed/OnAirItemView"];
 // The on-air data manager: the one object that knows what is on air and keeps every on-air card showing
 // it. It polls the station (or the station's own now-playing address) while a card exists, takes songs
 // from the realtime channel to the lock screen at once, follows the offline mode, the off-air schedule
@@ -19,37 +19,6 @@ namespace kivora.controllers {
   const INITIAL_RENDER_MS = 1;
   const LOG = "[OnAirManager]";
 
-  /** What the manager asks of an on-air card. */
-  export interface OnAirCard {
-    model: Readonly<Record<string, unknown>>;
-    renderForDefault(): void;
-    renderForMusic(): void;
-    renderForNewsWithoutProgram(): void;
-    renderForNewsWithProgram(): void;
-    renderForMultitenant(): void;
-    isRenderComplete(): boolean;
-    onImageLoad(image: HTMLImageElement): void;
-    onRadioStateChanged(): void;
-    updateAlarmMode(): void;
-  }
-
-  const CARD_OPERATIONS = [
-    "renderForDefault",
-    "renderForMusic",
-    "renderForNewsWithoutProgram",
-    "renderForNewsWithProgram",
-    "renderForMultitenant",
-    "isRenderComplete",
-    "onImageLoad",
-    "onRadioStateChanged",
-    "updateAlarmMode",
-  ] as const satisfies readonly (keyof OnAirCard)[];
-
-  /** A card view that offers every operation the manager calls. */
-  function isOnAirCard(view: kivora.ui.ViewController): view is kivora.ui.ViewController & OnAirCard {
-    return CARD_OPERATIONS.every((name) => typeof Reflect.get(view, name) === "function");
-  }
-
   /** The cards the manager hands out, made with the card view's constructor arguments. */
   export type OnAirCardFactory = (
     onAirID: string,
@@ -65,16 +34,6 @@ namespace kivora.controllers {
   /** Loosely true, as the configuration writes it. */
   function isOn(value: unknown): boolean {
     return value === true || value === 1 || value === "1";
-  }
-
-  /** A picture the page may load: http(s), or one the app made (its files, object and data URLs). */
-  function loadablePicture(address: string): boolean {
-    try {
-      const url = new URL(address, document.baseURI);
-      return ["http:", "https:", "blob:", "data:"].includes(url.protocol) || url.origin === location.origin;
-    } catch {
-      return false;
-    }
   }
 
   /** The time of a schedule bound for the card ("g:i A"); an open or unreadable bound gives null. */
@@ -99,7 +58,7 @@ namespace kivora.controllers {
   }
 
   /** The on-air data of the run; its one instance is `OnAirManager`. */
-  export class OnAirDataManager implements CardModelHost {
+  export class OnAirDataManager implements CardModelHost, OnAirCardManager {
     private accountTypeValue: string | null = null;
     private enableArtistProfile = true;
     private enableSongRating = true;
@@ -107,7 +66,7 @@ namespace kivora.controllers {
     private streamSeekRead = false;
     private currentTheme: OnAirTheme | null = null;
     private musicAPI: kivora.models.api.Music | null = null;
-    /** The cards made, in creation order; those without the card operations only keep polling on. */
+    /** The cards made, in creation order; one without the card operations is asked nothing but counts for the polling. */
     private readonly onAirItemViews: kivora.ui.ViewController[] = [];
     /** Set from arming a poll until it is answered, failed or abandoned: at most one poll at a time. */
     private pollingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -183,6 +142,9 @@ namespace kivora.controllers {
 
     createOnAirItemView(onAirID: string, compactView?: boolean): kivora.ui.ViewController {
       const card = this.createCard(onAirID, this.itemModel, this.isForMusic(), compactView);
+      if (!isOnAirCard(card)) {
+        console.log(`${LOG} ${card.id} lacks ${missingCardOperations(card).join(", ")}: it is asked nothing`);
+      }
       this.onAirItemViews.push(card);
       this.startPollingTimer(FIRST_POLL_MS);
       return card;
@@ -441,8 +403,8 @@ namespace kivora.controllers {
     // The picture loader: one image a picture address, however many cards; a picture that never loads is
     // never handed out, nor asked for again while it is the one loading.
     private updateImage(): void {
-      const address = text(this.itemModel.picture);
-      if (address === "" || !loadablePicture(address)) {
+      const address = pictureAddress(this.itemModel.picture);
+      if (address === null) {
         return;
       }
       if (this.onAirImg?.getAttribute("src") === address) {

@@ -680,14 +680,25 @@ describe("the cards", () => {
     expect([journal(1), manager.getAlarmMode()]).toEqual([["state", "alarm"], true]);
   });
 
-  it("a card view without the card operations keeps the polling going and is asked nothing", () => {
-    manager = new OnAirDataManager((id) => new kivora.ui.ViewController(id));
+  it("a card view without the card operations is named in the log once, asked nothing, and keeps the polling going", () => {
+    manager = new OnAirDataManager((id) => new kivora.ui.ViewController(`OnAir_${id}`));
     manager.initialize({}, { account_type: "music" }, theme, requests.music, false);
     manager.createOnAirItemView("nav");
     vi.advanceTimersByTime(1);
     requests.last().ok(songs(song(1, 1000)));
+    radio.changeState();
+    manager.setAlarmMode(true);
     vi.advanceTimersByTime(10_000);
-    expect([requests.names(), model().song_name]).toEqual([["onAirNow", "onAirNow"], "Song 1"]);
+    requests.last().ok(songs(song(2, 2000)));
+    expect([requests.names(), model().song_name]).toEqual([["onAirNow", "onAirNow"], "Song 2"]);
+    const named = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).includes("OnAir_nav"));
+    expect(named).toEqual([
+      [
+        "[OnAirManager] OnAir_nav lacks renderForDefault, renderForMusic, renderForNewsWithoutProgram, " +
+          "renderForNewsWithProgram, renderForMultitenant, isRenderComplete, onImageLoad, onRadioStateChanged, " +
+          "updateAlarmMode: it is asked nothing",
+      ],
+    ]);
   });
 
   it("feed cells of the song on air are hidden and shown again when the song changes", () => {

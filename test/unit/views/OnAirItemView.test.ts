@@ -260,6 +260,26 @@ describe("the card before the manager draws it", () => {
     expect(card.isRenderComplete()).toBe(true);
   });
 
+  it("names the manager's operations it misses in the log once, and draws and acts without them", () => {
+    Object.defineProperty(kivora.controllers, "OnAirManager", {
+      value: { getOnAirMode: () => true },
+      configurable: true,
+    });
+    const card = draw(loadedCard("feed"), "renderForMusic", SONG);
+    tap(find(card, '[rel="share"]'));
+    card.updateAlarmMode();
+    card.dispose();
+    expect(root.setShareModel).toHaveBeenCalledOnce();
+    const lines = vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).startsWith("[OnAirItemView]"));
+    expect(lines).toEqual([
+      [
+        "[OnAirItemView] OnAir_feed finds no on-air manager with requestForInitialRender, deleteOnAirItemView, getAlarmMode",
+      ],
+    ]);
+  });
+
   it("ignores pictures and player states before it is ready", () => {
     const card = new OnAirItemView("nav", SONG, true);
     card.onImageLoad(picture(100, 100));

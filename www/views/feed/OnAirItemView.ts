@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager", "/controllers/OnAirContract"];
 // The on-air card: the song, programme or station on air with its listening controls, drawn from the
 // on-air manager's shared model. The card does not list the manager (the manager makes the cards); it
 // looks the manager up when it needs it.
@@ -7,11 +7,13 @@ namespace kivora.views.feed {
   "use strict";
 
   const { isRecord } = kivora.utils;
+  const { isOnAirCardManager, missingManagerOperations, pictureAddress } = kivora.controllers;
   const STATES = kivora.plugins.MXAudioStates;
 
   const CLASSES = "Item Playlist Header";
   const NON_MUSIC_CLASSES = `${CLASSES} OnAir`;
   const ALARM_CATEGORY = "ActiveAlarm_action";
+  const LOG = "[OnAirItemView]";
   /** The store link opens this long after the tap, under a touch lock of the second figure. */
   const ITUNES_OPEN_MS = 500;
   const ITUNES_LOCK_MS = 1000;
@@ -19,26 +21,6 @@ namespace kivora.views.feed {
   const FEED_CARD_ID = "feed";
   /** The image area of the page; its pictures are set from code. */
   const IMAGE_AREA = "Backdrop";
-
-  /** What the card asks of the on-air manager. */
-  interface CardManager {
-    requestForInitialRender(): void;
-    deleteOnAirItemView(card: OnAirItemView): void;
-    getOnAirMode(): boolean;
-    getAlarmMode(): boolean;
-  }
-
-  const MANAGER_CALLS = ["requestForInitialRender", "deleteOnAirItemView", "getOnAirMode", "getAlarmMode"];
-
-  function isCardManager(value: unknown): value is CardManager {
-    return isRecord(value) && MANAGER_CALLS.every((name) => typeof value[name] === "function");
-  }
-
-  /** The on-air manager, once its module has run and offers what a card calls. */
-  function cardManager(): CardManager | null {
-    const manager: unknown = kivora.controllers.OnAirManager;
-    return isCardManager(manager) ? manager : null;
-  }
 
   /** What the page template shows of the card model; names are text, the status line our own markup. */
   export type CardFields = {
@@ -116,25 +98,6 @@ namespace kivora.views.feed {
       timestamp_class: text(model.timestamp_class),
       timestamp_text: text(model.timestamp_text),
     };
-  }
-
-  /**
-   * An address a picture may be taken from: the app's own files, or http(s) and object URLs; nothing
-   * else from outside reaches the page.
-   */
-  export function pictureAddress(value: unknown): string | null {
-    const address = typeof value === "string" ? value.trim() : "";
-    if (address === "") {
-      return null;
-    }
-    let url: URL;
-    try {
-      url = new URL(address, document.baseURI);
-    } catch {
-      return null;
-    }
-    const own = url.origin === new URL(document.baseURI).origin && url.protocol === location.protocol;
-    return own || ["http:", "https:", "blob:"].includes(url.protocol) ? address : null;
   }
 
   /** The whole number nearest to x, a half going up. */
@@ -225,7 +188,7 @@ namespace kivora.views.feed {
     likeCount: null,
   };
 
-  export class OnAirItemView extends kivora.ui.ViewController {
+  export class OnAirItemView extends kivora.ui.ViewController implements kivora.controllers.OnAirCard {
     declare model: Readonly<Record<string, unknown>>;
     readonly onAirID: string;
     private readonly musicAccount: boolean;
@@ -235,6 +198,8 @@ namespace kivora.views.feed {
     /** The pan of the picture on show, while it runs. */
     private panRun: AnimationRun | null = null;
     private controls: Controls = NO_CONTROLS;
+    /** The card has said once that it finds no on-air manager to ask. */
+    private managerMissingLogged = false;
 
     constructor(onAirID: string, itemModel: Readonly<Record<string, unknown>>, musicAccount: boolean, compactView?: boolean) {
       super(
@@ -247,6 +212,19 @@ namespace kivora.views.feed {
       this.onAirID = onAirID;
       this.musicAccount = musicAccount === true;
       this.compactView = compactView === true;
+    }
+
+    /** The on-air manager, once its module has run and offers what a card calls; else said once. */
+    private manager(): kivora.controllers.OnAirCardManager | null {
+      const manager: unknown = kivora.controllers.OnAirManager;
+      if (isOnAirCardManager(manager)) {
+        return manager;
+      }
+      if (!this.managerMissingLogged) {
+        this.managerMissingLogged = true;
+        console.log(`${LOG} ${this.id} finds no on-air manager with ${missingManagerOperations(manager).join(", ")}`);
+      }
+      return null;
     }
 
     /** The page against the card's fields, then its pictures, which are set from code. */
@@ -266,7 +244,7 @@ namespace kivora.views.feed {
       this.compactView = this.compactView || this.musicAccount;
       if (!this.readyForRender) {
         this.readyForRender = true;
-        cardManager()?.requestForInitialRender();
+        this.manager()?.requestForInitialRender();
       }
     }
 
@@ -280,7 +258,7 @@ namespace kivora.views.feed {
       this.stopArtistImageAnimation();
       this.unhookControls();
       this.controls = NO_CONTROLS;
-      cardManager()?.deleteOnAirItemView(this);
+      this.manager()?.deleteOnAirItemView(this);
       super.dispose();
     }
 
@@ -415,13 +393,13 @@ namespace kivora.views.feed {
     /** The feed's card is hidden while no show is on air. */
     updateOnAirMode(): void {
       if (this.onAirID === FEED_CARD_ID) {
-        setShown(this.view.el, cardManager()?.getOnAirMode() !== false);
+        setShown(this.view.el, this.manager()?.getOnAirMode() !== false);
       }
     }
 
     /** A ringing alarm hides play and stop, and the whole bar of a compact non-music card. */
     updateAlarmMode(): void {
-      const shown = cardManager()?.getAlarmMode() !== true;
+      const shown = this.manager()?.getAlarmMode() !== true;
       setShown(this.controls.playStop, shown);
       if (this.compactView && !this.musicAccount) {
         setShown(this.controls.controlBar, shown);
@@ -503,7 +481,7 @@ namespace kivora.views.feed {
 
     /** Events of the card's taps go only to the alarm's category, while an alarm rings. */
     private track(action: string): void {
-      if (cardManager()?.getAlarmMode() === true) {
+      if (this.manager()?.getAlarmMode() === true) {
         kivora.controllers.analyticsFacade()?.trackEventForAll(ALARM_CATEGORY, action);
       }
     }
@@ -513,12 +491,12 @@ namespace kivora.views.feed {
     }
 
     onSeekForward(): void {
-      console.log("[OnAirItemView] seek forward");
+      console.log(`${LOG} seek forward`);
       Radio.seekForward();
     }
 
     onSeekRewind(): void {
-      console.log("[OnAirItemView] seek rewind");
+      console.log(`${LOG} seek rewind`);
       Radio.seekRewind();
     }
 
