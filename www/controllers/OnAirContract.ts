@@ -97,5 +97,9 @@ namespace kivora.controllers {
     return web || own ? address : null;
   }
 
-
+  /** Whether a loaded image is the picture a model names, so a card never shows another song's. */
+  export function isPictureOf(image: HTMLImageElement, model: Readonly<Record<string, unknown>>): boolean {
+    const address = pictureAddress(model.picture);
+    return address !== null && image.getAttribute("src") === address;
+  }
 }

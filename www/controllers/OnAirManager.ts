@@ -384,7 +384,7 @@ namespace kivora.controllers {
         return;
       }
       const operation = RENDER_OPERATIONS[renderType];
-      const picture = this.onAirImg;
+      const picture = this.loadedPicture();
       this.eachCard("First rendering", (card) => {
         if (card.isRenderComplete()) {
           return;
@@ -407,16 +407,16 @@ namespace kivora.controllers {
       if (address === null) {
         return;
       }
-      if (this.onAirImg?.getAttribute("src") === address) {
-        this.handOutPicture(this.onAirImg);
+      const loaded = this.loadedPicture();
+      if (loaded) {
+        this.stopLoading();
+        this.handOutPicture(loaded);
         return;
       }
       if (this.loaderImg?.getAttribute("src") === address) {
         return;
       }
-      if (this.loaderImg) {
-        this.loaderImg.onload = null;
-      }
+      this.stopLoading();
       const image = new Image();
       image.id = "img_OnAirManager";
       image.className = text(this.itemModel.picture_class);
@@ -427,6 +427,19 @@ namespace kivora.controllers {
       };
       this.loaderImg = image;
       image.src = address;
+    }
+
+    /** The picture being loaded is not wanted any more: its load hands nothing out. */
+    private stopLoading(): void {
+      if (this.loaderImg) {
+        this.loaderImg.onload = null;
+      }
+      this.loaderImg = null;
+    }
+
+    /** The loaded image while it is the model's picture; the last song's is not handed to a new card. */
+    private loadedPicture(): HTMLImageElement | null {
+      return this.onAirImg && isPictureOf(this.onAirImg, this.itemModel) ? this.onAirImg : null;
     }
 
     private handOutPicture(image: HTMLImageElement): void {

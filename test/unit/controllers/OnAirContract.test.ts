@@ -6,7 +6,7 @@ import { loadModules } from "../../support/modules.ts";
 
 loadModules("/controllers/OnAirContract");
 
-const { pictureAddress } = kivora.controllers;
+const { pictureAddress, isPictureOf } = kivora.controllers;
 
 const HOSTED = "http://app.station.localhost:8470/index.html";
 const PACKAGED = "file:///android_asset/www/index.html";
@@ -49,5 +49,13 @@ describe("the pictures the cards take", () => {
     ["no address at all", "http://[", null],
   ])("an address %s gives %s", (_, address, expected) => {
     expect(pictureAddress(address, HOSTED)).toBe(expected);
+  });
+
+  it("knows a loaded image for the model's picture by the address it was loaded from", () => {
+    const image = new Image();
+    image.setAttribute("src", "https://media.station.example/2.jpg");
+    expect(isPictureOf(image, { picture: " https://media.station.example/2.jpg " })).toBe(true);
+    expect(isPictureOf(image, { picture: "https://media.station.example/1.jpg" })).toBe(false);
+    expect(isPictureOf(image, {})).toBe(false);
   });
 });

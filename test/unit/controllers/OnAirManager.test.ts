@@ -662,6 +662,38 @@ describe("the cards", () => {
     expect(images).toHaveLength(1);
   });
 
+  it("a card made while the next song's picture loads is not handed the last song's, and a picture no longer named is not handed out", () => {
+    start();
+    card("nav");
+    vi.advanceTimersByTime(1);
+    requests.last().ok(songs(song(1, 1000)));
+    images[0].dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(10_000);
+    requests.last().ok(songs(song(2, 2000)));
+    journal();
+    card("feed");
+    manager.requestForInitialRender();
+    vi.advanceTimersByTime(1);
+    expect(journal(1)).toEqual(["music Song 2"]);
+    images[1].dispatchEvent(new Event("load"));
+    expect([journal(0), journal(1)]).toEqual([
+      ["picture https://media.station.localhost/500/2.jpg"],
+      ["picture https://media.station.localhost/500/2.jpg"],
+    ]);
+    // Song 5 names song 2's picture again while song 4's loads: the loaded one serves, song 4's does not.
+    vi.advanceTimersByTime(10_000);
+    requests.last().ok(songs(song(4, 4000)));
+    vi.advanceTimersByTime(10_000);
+    requests.last().ok(songs(song(5, 5000, { image: "https://media.station.localhost/126s/2.jpg" })));
+    expect(journal(0)).toEqual([
+      "music Song 4",
+      "music Song 5",
+      "picture https://media.station.localhost/500/2.jpg",
+    ]);
+    images[2].dispatchEvent(new Event("load"));
+    expect(journal(0)).toEqual([]);
+  });
+
   it("a picture that is no web address is never loaded", () => {
     start();
     card();

@@ -182,12 +182,17 @@ function tap(target: Element, type: "touchend" | "touchstart" = "touchend"): voi
   target.dispatchEvent(new Event(isTouchEnabled ? type : "click", { bubbles: true, cancelable: true }));
 }
 
-/** A loaded picture of that size, as the manager hands it out. */
-function picture(width: number, height: number, className = ""): HTMLImageElement {
+/** A loaded picture of that size, as the manager hands it out: the song's unless another is named. */
+function picture(
+  width: number,
+  height: number,
+  className = "",
+  address = String(SONG.picture),
+): HTMLImageElement {
   const image = new Image();
   Object.defineProperty(image, "naturalWidth", { value: width });
   Object.defineProperty(image, "naturalHeight", { value: height });
-  image.src = "https://media.station.example/cover.jpg";
+  image.src = address;
   image.className = className;
   return image;
 }
@@ -698,22 +703,34 @@ describe("the picture", () => {
   it("pans a compact card of another account within its strip, each leg at least ten seconds", () => {
     const card = draw(loadedCard("alarm", false, true), "renderForNewsWithProgram", PROGRAMME);
     laidOut(find(card, ".Backdrop"), 360, 200);
-    card.onImageLoad(picture(1000, 500));
+    card.onImageLoad(picture(1000, 500, "", String(PROGRAMME.picture)));
     expect(animate.mock.calls[0][1]).toMatchObject({
       translateX: [-40, 0],
       translateY: [0, 0],
       duration: 13_000,
     });
     const still = draw(loadedCard("alarm", false, true), "renderForMultitenant", STATION);
-    card.onImageLoad(picture(10, 10));
-    still.onImageLoad(picture(100, 100));
+    card.onImageLoad(picture(10, 10, "", String(PROGRAMME.picture)));
+    still.onImageLoad(picture(100, 100, "Logo", String(STATION.picture)));
     expect(animate.mock.calls[1][1]).toMatchObject({ duration: 10_000 });
+  });
+
+  it("pans or shows only the picture its model names, never the last song's", () => {
+    const compact = draw(loadedCard("nav", true), "renderForMusic", SONG);
+    const full = draw(loadedCard("feed", false), "renderForMultitenant", STATION);
+    const next = { ...SONG, song_id: 502, picture: "https://media.station.example/next.jpg" };
+    draw(compact, "renderForMusic", next);
+    compact.onImageLoad(picture(100, 100));
+    full.onImageLoad(picture(100, 100));
+    expect([animate.mock.calls.length, find(full, ".Backdrop").children.length]).toEqual([0, 0]);
+    compact.onImageLoad(picture(100, 100, "", next.picture));
+    expect(animate.mock.calls[0][0]).toMatchObject({ src: next.picture });
   });
 
   it("shows the picture still on a full card, with the loaded image's class, and replaces it with the next", () => {
     const card = draw(loadedCard("nav", false), "renderForMultitenant", STATION);
-    card.onImageLoad(picture(200, 100, "Logo"));
-    card.onImageLoad(picture(300, 100, "Logo"));
+    card.onImageLoad(picture(200, 100, "Logo", String(STATION.picture)));
+    card.onImageLoad(picture(300, 100, "Logo", String(STATION.picture)));
     const area = find(card, ".Backdrop");
     expect([area.children.length, area.querySelector("img")?.className, area.style.backgroundImage]).toEqual([
       1,

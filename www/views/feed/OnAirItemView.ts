@@ -7,7 +7,7 @@ namespace kivora.views.feed {
   "use strict";
 
   const { isRecord } = kivora.utils;
-  const { isOnAirCardManager, missingManagerOperations, pictureAddress } = kivora.controllers;
+  const { isOnAirCardManager, isPictureOf, missingManagerOperations, pictureAddress } = kivora.controllers;
   const STATES = kivora.plugins.MXAudioStates;
 
   const CLASSES = "Item Playlist Header";
@@ -419,9 +419,9 @@ namespace kivora.views.feed {
       }
     }
 
-    /** The manager's loaded picture: panned on a compact card, still on the others. */
+    /** The manager's loaded picture: panned on a compact card, still on the others; another model's is ignored. */
     onImageLoad(image: HTMLImageElement | null | undefined): void {
-      if (!this.readyForRender || !image || !this.view.el) {
+      if (!this.readyForRender || !image || !this.view.el || !isPictureOf(image, this.model)) {
         return;
       }
       if (this.compactView) {
