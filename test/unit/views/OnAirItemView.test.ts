@@ -13,7 +13,7 @@ import { type FakeRadio, useFakeRadio } from "../controllers/stationFixture.ts";
 installTestBridge();
 loadModules("/views/feed/OnAirItemView");
 
-const { OnAirItemView, panPath } = kivora.views.feed;
+const { OnAirItemView } = kivora.views.feed;
 type Card = kivora.views.feed.OnAirItemView;
 type Model = Record<string, unknown>;
 type Rendering =
@@ -657,23 +657,6 @@ describe("alarm and off-air modes", () => {
 });
 
 describe("the picture", () => {
-  it.each([
-    [
-      "a card twice as wide as high and a square picture",
-      [600, 300, 1000, 1000],
-      [600, 600, 0, -300, 0, 0, 100],
-    ],
-    ["a wide picture in a wide box", [360, 200, 1000, 500], [400, 200, -40, 0, 0, 0, 13]],
-    ["a picture that covers the box exactly", [400, 200, 1000, 500], [400, 200, 0, 0, 0, 0, 0]],
-    ["a box not laid out yet", [0, 0, 1000, 1000], [0, 0, 0, 0, 0, 0, 0]],
-    ["a tall picture", [300, 300, 500, 1000], [300, 600, 0, -300, 0, 0, 100]],
-  ])("pans along the longer overflow: %s", (_, [boxW, boxH, picW, picH], expected) => {
-    const path = panPath(boxW, boxH, picW, picH);
-    expect([path.width, path.height, path.startX, path.startY, path.endX, path.endY, path.seconds]).toEqual(
-      expected,
-    );
-  });
-
   it("pans a music card's picture across the whole card, endlessly back and forth, and once per rendering", () => {
     const card = draw(loadedCard("nav", true), "renderForMusic", SONG);
     laidOut(card.getViewElement(), 600, 300);

@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager", "/controllers/OnAirContract"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/views/feed/OnAirPicture"];
 // The on-air card: the song, programme or station on air with its listening controls, drawn from the
 // on-air manager's shared model. The card does not list the manager (the manager makes the cards); it
 // looks the manager up when it needs it.
@@ -100,46 +100,6 @@ namespace kivora.views.feed {
     };
   }
 
-  /** The whole number nearest to x, a half going up. */
-  function nearest(x: number): number {
-    return Math.floor(x + 0.5);
-  }
-
-  /** The panned picture's size and path, and the seconds of one leg. */
-  export interface PanPath {
-    width: number;
-    height: number;
-    startX: number;
-    startY: number;
-    endX: number;
-    endY: number;
-    seconds: number;
-  }
-
-  /**
-   * The picture fitted to cover a box, moved along its longer overflow at about 3 px a second: from the
-   * far edge to 0 across, or from the bottom to 0 down (equal overflows pan down).
-   */
-  export function panPath(boxWidth: number, boxHeight: number, pictureWidth: number, pictureHeight: number): PanPath {
-    let width = nearest(boxWidth);
-    let height = nearest((boxWidth * pictureHeight) / pictureWidth);
-    if (height < boxHeight) {
-      height = nearest(boxHeight);
-      width = nearest((boxHeight * pictureWidth) / pictureHeight);
-    }
-    if (width - boxWidth > height - boxHeight) {
-      const startX = nearest(boxWidth - width);
-      const startY = nearest((boxHeight - height) / 2);
-      return { width, height, startX, startY, endX: 0, endY: startY, seconds: nearest(Math.abs(startX) / 3) };
-    }
-    const startX = nearest((boxWidth - width) / 2);
-    const startY = nearest(boxHeight - height);
-    return { width, height, startX, startY, endX: startX, endY: 0, seconds: nearest(Math.abs(startY) / 3) };
-  }
-
-  /** Each leg of the pan lasts at least this long. */
-  const MIN_LEG_SECONDS = 10;
-
   /** The first descendant whose attribute `name` has the value `value`. */
   function withAttribute(root: Element, name: string, value: string): HTMLElement | null {
     for (const element of root.querySelectorAll<HTMLElement>(`[${name}]`)) {
@@ -195,8 +155,8 @@ namespace kivora.views.feed {
     private compactView: boolean;
     private readyForRender = false;
     private renderComplete = false;
-    /** The pan of the picture on show, while it runs. */
-    private panRun: AnimationRun | null = null;
+    /** The picture on show, and its pan while one runs. */
+    private readonly picture = new CardPicture();
     private controls: Controls = NO_CONTROLS;
     /** The card has said once that it finds no on-air manager to ask. */
     private managerMissingLogged = false;
@@ -419,64 +379,28 @@ namespace kivora.views.feed {
       }
     }
 
-    /** The manager's loaded picture: panned on a compact card, still on the others; another model's is ignored. */
+    /**
+     * The manager's loaded picture in the image area: on a compact card panned across the whole card (a
+     * music account's) or the area (another's), still on the others; another model's picture is ignored.
+     */
     onImageLoad(image: HTMLImageElement | null | undefined): void {
       if (!this.readyForRender || !image || !this.view.el || !isPictureOf(image, this.model)) {
         return;
       }
+      const area = firstOfClass(this.view.el, IMAGE_AREA);
+      if (!area) {
+        return;
+      }
       if (this.compactView) {
-        this.panImage(image);
+        this.picture.pan(area, this.musicAccount ? this.view.el : area, image);
       } else {
-        this.showStillImage(image);
+        this.picture.showStill(area, image);
       }
-    }
-
-    private showStillImage(image: HTMLImageElement): void {
-      const area = firstOfClass(this.view.el, IMAGE_AREA);
-      if (!area) {
-        return;
-      }
-      area.style.backgroundImage = "";
-      this.stopArtistImageAnimation();
-      const still = new Image();
-      still.src = image.src;
-      still.className = image.className;
-      area.replaceChildren(still);
-    }
-
-    /**
-     * The picture moved slowly back and forth across the image area by a transform. The area loses its
-     * classes, so a later picture of the same rendering finds none.
-     */
-    private panImage(image: HTMLImageElement): void {
-      const area = firstOfClass(this.view.el, IMAGE_AREA);
-      if (!area) {
-        return;
-      }
-      const box = this.compactView && !this.musicAccount ? area : this.view.el;
-      const size = box.getBoundingClientRect();
-      const path = panPath(size.width, size.height, image.naturalWidth || image.width, image.naturalHeight || image.height);
-      const panned = new Image(path.width, path.height);
-      panned.src = image.src;
-      panned.style.transform = `translate(${path.startX}px, ${path.startY}px)`;
-      area.removeAttribute("class");
-      area.style.backgroundImage = "";
-      this.stopArtistImageAnimation();
-      area.replaceChildren(panned);
-      this.panRun = anime.animate(panned, {
-        translateX: [path.startX, path.endX],
-        translateY: [path.startY, path.endY],
-        duration: Math.max(path.seconds, MIN_LEG_SECONDS) * 1000,
-        ease: "linear",
-        loop: true,
-        alternate: true,
-      });
     }
 
     /** Ends the pan. */
     stopArtistImageAnimation(): void {
-      this.panRun?.cancel();
-      this.panRun = null;
+      this.picture.stop();
     }
 
     /** Events of the card's taps go only to the alarm's category, while an alarm rings. */
