@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/utils/DateFormatter", "/controllers/Radio", "/controllers/SelectStationManager", "/controllers/OnAirContract", "/controllers/OnAirModels", "/views/feed/OnAirItemView"];
+["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/utils/DateFormatter", "/controllers/Radio", "/controllers/SelectStationManager", "/controllers/OnAirContract", "/controllers/OnAirModelTypes", "/controllers/OnAirModels", "/views/feed/OnAirItemView"];
 // The on-air data manager: the one object that knows what is on air and keeps every on-air card showing
 // it. It polls the station (or the station's own now-playing address) while a card exists, takes songs
 // from the realtime channel to the lock screen at once, follows the offline mode, the off-air schedule
