@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { AdControls } from "./ads.ts";
 import { BodyError, readBody } from "./api/body.ts";
 import { apiError, refuse } from "./api/envelope.ts";
-import { feedCommands as feed } from "./api/feed.ts";
+import { feedCommands as feed, feedPageOf } from "./api/feed.ts";
 import type { Song } from "./api/fixtures.ts";
 import { type ApiFixtures, loadFixtures, type Tokens } from "./api/fixtures.ts";
 import { mobileCommands as mobile } from "./api/mobile.ts";
@@ -11,9 +11,11 @@ import {
   changeSettings,
   type DelayRule,
   type FailRule,
+  type FeedPageFailRule,
   failedAnswer,
   parseDelay,
   parseFail,
+  parseFeedPageFail,
   parseSettingsChange,
   RuleBook,
   type SettingsChange,
@@ -26,11 +28,14 @@ import type { Answer, Hook, Target } from "./http.ts";
 
 export type { Song } from "./api/fixtures.ts";
 export type { PlayRule } from "./api/music.ts";
-export type { DelayRule, FailRule, SettingsChange } from "./api/rules.ts";
+export type { DelayRule, FailRule, FeedPageFailRule, SettingsChange } from "./api/rules.ts";
 export type { ApiReport } from "./api/state.ts";
 export type { StationScenario } from "./api/stations.ts";
 
 export const API_PREFIX = "/api";
+
+/** The feed's pages, below API_PREFIX. */
+const FEED_PATH = "v1/feed";
 
 export interface ApiRoute {
   method: "GET" | "POST";
@@ -52,7 +57,7 @@ export const ROUTES: readonly ApiRoute[] = [
   route("POST", "feed/postMessage", feed.postMessage),
   route("POST", "feed/editMessage", feed.editMessage),
   route("GET", "feed/blog", feed.blog),
-  route("GET", "v1/feed", feed.feed),
+  route("GET", FEED_PATH, feed.feed),
   route("GET", "v1/mobile/settings", mobile.settings),
   route("GET", "v1/mobile/weather", mobile.weather),
   route("POST", "v1/mobile/trackNotificationStats", tracking.trackNotificationStats),
@@ -89,6 +94,8 @@ export const ROUTES: readonly ApiRoute[] = [
 export interface ApiControls extends AdControls {
   delay(rule: DelayRule): void;
   fail(rule: FailRule): void;
+  /** Fails the requests for one page of the feed: a page number, or a rule with the answer to give. */
+  failFeedPage(rule: number | FeedPageFailRule): void;
   /** Changes top-level keys of the settings record until reset; null leaves a key out. */
   changeSettings(change: SettingsChange): void;
   /** A station list of `station/api/stations.ts` in the settings, as a settings change. */
@@ -107,6 +114,7 @@ export class StationApi implements ApiControls {
   private readonly routes = new Map<string, ApiRoute[]>();
   private readonly delays = new RuleBook<DelayRule>();
   private readonly failures = new RuleBook<FailRule>();
+  private readonly feedPageFailures = new RuleBook<FeedPageFailRule>((rule) => String(rule.page));
   private readonly waits = new Set<NodeJS.Timeout>();
   private readonly settingsChanges: SettingsChange[] = [];
   private fixtures?: Promise<ApiFixtures>;
@@ -131,6 +139,10 @@ export class StationApi implements ApiControls {
 
   readonly fail = (rule: FailRule): void => {
     this.failures.set(parseFail(rule));
+  };
+
+  readonly failFeedPage = (rule: number | FeedPageFailRule): void => {
+    this.feedPageFailures.set(parseFeedPageFail(typeof rule === "number" ? { page: rule } : rule));
   };
 
   readonly changeSettings = (change: SettingsChange): void => {
@@ -158,6 +170,7 @@ export class StationApi implements ApiControls {
     this.ads.reset();
     this.delays.clear();
     this.failures.clear();
+    this.feedPageFailures.clear();
     this.settingsChanges.length = 0;
     this.current = undefined;
   };
@@ -169,6 +182,7 @@ export class StationApi implements ApiControls {
     return [
       ["api/delay", { method: "POST", run: (body) => this.delay(parseDelay(body)) }],
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
+      ["api/failFeedPage", { method: "POST", run: (body) => this.failFeedPage(parseFeedPageFail(body)) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
       ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
@@ -230,7 +244,9 @@ export class StationApi implements ApiControls {
     if (found.account !== false && call.params.accountID !== call.state.accountId) {
       return refuse(403, "Unknown account");
     }
-    return found.handle(call);
+    const page = found.path === FEED_PATH ? feedPageOf(call) : undefined;
+    const pageFailure = page === undefined ? undefined : this.feedPageFailures.take(String(page));
+    return pageFailure === undefined ? found.handle(call) : failedAnswer(pageFailure);
   }
 
   private async call(req: IncomingMessage, found: ApiRoute, query: Record<string, string>): Promise<ApiCall> {

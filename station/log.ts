@@ -11,6 +11,18 @@ export interface HttpLogEntry {
   dest: string;
   /** The answered status; DROPPED when the connection was closed without an answer. */
   status: number;
+  /** The parts of a multipart body, in their order. */
+  parts?: LoggedPart[];
+}
+
+/** A part of a multipart body: of a text field only its name and type, of a file also its size and first bytes. */
+export interface LoggedPart {
+  name: string;
+  type: string;
+  filename?: string;
+  size?: number;
+  /** The file's first bytes in hex, enough to tell an MP3 ("494433", "fffb") from a JPEG ("ffd8ff"). */
+  head?: string;
 }
 
 /** A realtime client joining a room on the "/OnAir" namespace. */

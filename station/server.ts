@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as SocketServer } from "socket.io";
 import { ADS_HOST, AdsHost } from "./ads.ts";
-import { BodyError, readJson } from "./api/body.ts";
+import { BodyError, loggedParts, readJson } from "./api/body.ts";
 import { RuleError } from "./api/rules.ts";
 import { API_PREFIX, type ApiControls, StationApi } from "./api.ts";
 import { readJsonFile, staticAnswer } from "./files.ts";
@@ -273,6 +273,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
 
   function record(req: IncomingMessage, { path, query }: Target, status: number): void {
     const dest = req.headers["sec-fetch-dest"];
+    const parts = loggedParts(req);
     log.add({
       time: Date.now(),
       kind: "http",
@@ -282,6 +283,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       host: req.headers.host ?? "",
       dest: typeof dest === "string" ? dest : "",
       status,
+      ...(parts === undefined ? {} : { parts }),
     });
     if (!options.quiet) {
       console.log(

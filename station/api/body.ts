@@ -1,12 +1,38 @@
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
+import type { LoggedPart } from "../log.ts";
 
-/** A file part of a multipart upload; its bytes are counted, not kept. */
+/** A file part of a multipart upload; its bytes are counted, not kept, but for the first few. */
 export interface UploadedFile {
   field: string;
   filename: string;
   type: string;
   size: number;
+  /** The first HEAD_BYTES bytes in hex, which tell one kind of file from another (an MP3 from a JPEG). */
+  head: string;
+}
+
+/** Enough for the signature of a picture or a recording, too little to carry what a file holds. */
+export const HEAD_BYTES = 16;
+
+/** A text field of a multipart body: its value may be a message or a token, so only its name and type. */
+interface TextPart {
+  name: string;
+  type: string;
+}
+
+/** The parts of each multipart request read, in their order. */
+const partsOfRequests = new WeakMap<IncomingMessage, Array<TextPart | UploadedFile>>();
+
+/** What the request log may show of the multipart body of `req`, once it was read; undefined for another body. */
+export function loggedParts(req: IncomingMessage): LoggedPart[] | undefined {
+  return partsOfRequests
+    .get(req)
+    ?.map((part) =>
+      "field" in part
+        ? { name: part.field, type: part.type, filename: part.filename, size: part.size, head: part.head }
+        : part,
+    );
 }
 
 /** A request body: its text fields (for JSON, the plain values of the record) and the files of an upload. */
@@ -79,6 +105,8 @@ function readMultipart(req: IncomingMessage, limit: number): Promise<RequestBody
       return;
     }
     const body: RequestBody = { fields: {}, files: [] };
+    const parts: Array<TextPart | UploadedFile> = [];
+    partsOfRequests.set(req, parts);
     const fail = (error: BodyError): void => {
       req.unpipe(parser);
       req.resume();
@@ -90,12 +118,25 @@ function readMultipart(req: IncomingMessage, limit: number): Promise<RequestBody
         return;
       }
       body.fields[name] = value;
+      parts.push({ name, type: info.mimeType });
     });
     parser.on("file", (field, stream, info) => {
-      const file: UploadedFile = { field, filename: info.filename ?? "", type: info.mimeType, size: 0 };
+      const file: UploadedFile = {
+        field,
+        filename: info.filename ?? "",
+        type: info.mimeType,
+        size: 0,
+        head: "",
+      };
       body.files.push(file);
+      parts.push(file);
+      let head = Buffer.alloc(0);
       stream.on("data", (chunk: Buffer) => {
         file.size += chunk.length;
+        if (head.length < HEAD_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          file.head = head.toString("hex");
+        }
       });
       stream.on("limit", () => fail(new BodyError(413, "Request body too large")));
     });

@@ -66,6 +66,20 @@ const feed: ApiHandler = ({ params, state }) => {
   });
 };
 
+/**
+ * The page of its feed a `v1/feed` request asks for, 1 the newest: where its `until` cursor stands among
+ * the entries, counted in pages of its size. Undefined for the heartbeat and unknown feeds.
+ */
+export function feedPageOf({ params, state }: ApiCall): number | undefined {
+  const source = state.feeds.get(params.feedID ?? "");
+  if (source === undefined) {
+    return undefined;
+  }
+  const until = params.until ?? "";
+  const newer = until === "" ? [] : entriesOf(source, { ...params, until: "" }, state.songs);
+  return Math.floor(newer.filter((entry) => entry.key >= until).length / pageSize(params.count)) + 1;
+}
+
 const item: ApiHandler = ({ params, state }) => {
   const found = state.findItem(params.commentID ?? "");
   return found === undefined ? refuse(404, "Unknown item") : ok(found);

@@ -14,11 +14,20 @@ export interface FeedItem {
   [field: string]: Json | undefined;
 }
 
+/** Older listener messages that make a feed long enough to page through. */
+export interface ArchiveFixture {
+  count: number;
+  /** Seconds between two of them, the newest this long before the feed's oldest entry. */
+  every: number;
+}
+
 export interface FeedFixture {
   comments_enabled: boolean;
   anonymous: { flag: boolean; user: { display_name: string } };
   placeholder: string;
   items: FeedItem[];
+  /** Its messages join `items` when the fixtures load. */
+  archive?: ArchiveFixture;
 }
 
 /** A thread whose replies live outside the feeds (social posts): `item` names the thread's first entry. */
@@ -129,6 +138,49 @@ function feedItems(file: string, items: unknown): void {
   records(file, items, { key: "string", id: "string", source: "string" });
 }
 
+function wholeNumber(file: string, value: unknown, name: string, min: number, max: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw new FixtureError(file, `"${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** The archive's messages, newest first, each `every` seconds before the one above it. */
+function archiveEntries(feedId: string, feed: FeedFixture, tokens: Tokens): FeedItem[] {
+  const { archive } = feed;
+  if (archive === undefined) {
+    return [];
+  }
+  const count = wholeNumber("feeds.json", archive.count, "archive.count", 0, 10_000);
+  const every = wholeNumber("feeds.json", archive.every, "archive.every", 1, 86_400);
+  const times = feed.items.map((entry) => Math.floor(Number(entry.timestamp))).filter(Number.isFinite);
+  if (times.length === 0) {
+    throw new FixtureError(
+      "feeds.json",
+      "an archive goes before the feed's entries: it needs one with a timestamp",
+    );
+  }
+  const oldest = Math.min(...times);
+  return Array.from({ length: count }, (_, index) => {
+    const time = oldest - every * (index + 1);
+    const number = index + 1;
+    return {
+      key: `${time}_a${number}`,
+      id: `${feedId}-a${number}`,
+      source: "user_content",
+      timestamp: time,
+      title: "",
+      description: `Archived message ${number} of ${count}`,
+      in_reply_to_id: "",
+      user: {
+        title: `Listener ${(index % 9) + 1}`,
+        thumbnail: `${tokens.origin}/station-media/avatar.svg`,
+        link: "",
+      },
+    };
+  });
+}
+
 /** Reads the API fixtures of `dir`, with the tokens filled in, and checks the fields the API relies on. */
 export async function loadFixtures(dir: string, tokens: Tokens): Promise<ApiFixtures> {
   const [settings, feeds, promos, articles, conversations, music, weather, accounts, forms] =
@@ -149,8 +201,9 @@ export async function loadFixtures(dir: string, tokens: Tokens): Promise<ApiFixt
     throw new FixtureError("settings.json", 'needs the account id as a text "id"');
   }
   records("feeds.json", feeds, { comments_enabled: "boolean", anonymous: "object", placeholder: "string" });
-  for (const feed of Object.values(feeds)) {
-    feedItems("feeds.json", (feed as FeedFixture).items);
+  for (const [feedId, feed] of Object.entries(feeds as Record<string, FeedFixture>)) {
+    feedItems("feeds.json", feed.items);
+    feed.items.push(...archiveEntries(feedId, feed, tokens));
   }
   if (!Array.isArray(promos.on_air_promos)) {
     throw new FixtureError("promos.json", 'needs the list "on_air_promos"');

@@ -117,6 +117,28 @@ export function changeSettings(settings: JsonRecord, change: SettingsChange): vo
   }
 }
 
+/**
+ * Fail the requests for one page of a feed (1 is the newest), of every feed: with the answer a fail rule
+ * names, by default HTTP 500.
+ */
+export interface FeedPageFailRule extends Omit<FailRule, "path"> {
+  page: number;
+}
+
+export function parseFeedPageFail(value: unknown): FeedPageFailRule {
+  const fields = record(value);
+  const page = integer(fields.page, "page", 1, 10_000);
+  if (page === undefined) {
+    throw new RuleError('"page" is required');
+  }
+  if (fields.path !== undefined) {
+    throw new RuleError('"path" is the feed\'s: name the "page"');
+  }
+  const named = fields.status !== undefined || fields.answer !== undefined;
+  const { status, answer, msg, times } = parseFail(named ? fields : { ...fields, status: 500 });
+  return { page, status, answer, msg, times };
+}
+
 /** The wrong answer a fail rule asks for. */
 export function failedAnswer(rule: FailRule): Answer {
   if (rule.answer === "not-json") {
@@ -133,15 +155,20 @@ export function failedAnswer(rule: FailRule): Answer {
   return jsonAnswer(status, failureEnvelope(status, rule.msg ?? "Station platform failure"));
 }
 
-/** Rules by path, the path-less ones under ALL; a path's own rule comes before the general one. */
+/**
+ * Rules by key (by default the path), the key-less ones under ALL; a key's own rule comes before the
+ * general one.
+ */
 export class RuleBook<Rule extends { path?: string; times?: number }> {
   private readonly rules = new Map<string, Rule>();
 
+  constructor(private readonly keyOf: (rule: Rule) => string | undefined = (rule) => rule.path) {}
+
   set(rule: Rule): void {
-    this.rules.set(rule.path ?? ALL, { ...rule });
+    this.rules.set(this.keyOf(rule) ?? ALL, { ...rule });
   }
 
-  /** The rule for a request to `path`, counting it against the rule's `times`. */
+  /** The rule for a request of `path` (or another key), counting it against the rule's `times`. */
   take(path: string): Rule | undefined {
     const key = this.rules.has(path) ? path : ALL;
     const rule = this.rules.get(key);

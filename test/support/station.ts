@@ -7,7 +7,7 @@ import { TRACK_PATH } from "../../station/vast.ts";
 
 export interface HttpInit {
   headers?: Record<string, string>;
-  body?: string;
+  body?: string | Buffer;
 }
 
 export interface HttpResult {

@@ -150,7 +150,7 @@ describe("page chains", () => {
     load(serve, { addPage: true });
     const first = seams.sent.length;
     loader.getFeed("main", true, "", "", false, callback);
-    seams.sent[first].respond(...serve(queryOf(seams.sent[first]), 0));
+    seams.sent[first].respond(...serve(queryOf(seams.sent[first])));
     expect(seams.sent.length - first).toBe(1);
     vi.advanceTimersByTime(1);
     expect(seams.sent.length - first).toBe(2);

@@ -14,6 +14,8 @@ const LISTENER = { login: "listener@example.com", password: "lakeview-1" };
 const FEED_WITHOUT_KEY = JSON.stringify({
   main: { comments_enabled: true, anonymous: {}, placeholder: "", items: [{ id: "1", source: "rss" }] },
 });
+const archived = (items: object[], archive: object) =>
+  JSON.stringify({ main: { comments_enabled: true, anonymous: {}, placeholder: "", items, archive } });
 
 type Params = Record<string, string>;
 type Body = "form" | "json" | "multipart";
@@ -38,20 +40,24 @@ function form(params: Params): string {
     .join("&");
 }
 
-function multipart(params: Params, file?: { field: string; name: string; type: string }) {
+function multipart(params: Params, file?: { field: string; name: string; type: string; bytes?: Buffer }) {
   const boundary = "----kivora-test-boundary";
-  const parts = Object.entries(params).map(
-    ([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
+  const parts: Buffer[] = Object.entries(params).map(([key, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`),
   );
   if (file) {
     parts.push(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
-        `Content-Type: ${file.type}\r\n\r\nfile bytes\r\n`,
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes ?? Buffer.from("file bytes"),
+      Buffer.from("\r\n"),
     );
   }
   return {
     headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
-    body: `${parts.join("")}--${boundary}--\r\n`,
+    body: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
   };
 }
 
@@ -137,7 +143,7 @@ describe("every command answers a success envelope", () => {
       { feedID: "main", platform: "app", count: "30" },
       {
         items: expect.any(Object),
-        next_page: null,
+        next_page: expect.any(String),
         prev_page: expect.any(String),
         comments_enabled: true,
         anonymous: { flag: true, user: { display_name: "Guest Listener" } },
@@ -482,6 +488,44 @@ describe("uploads", () => {
     expect(res.json()).toMatchObject({ status: "success", data: { description: "See & hear", media } });
   });
 
+  it.each([
+    ["an MP3", "RecordedMessage.mp3", "audio/mpeg", "4944330400000000002354535345000000"],
+    ["a JPEG", "photo.jpg", "image/jpeg", "ffd8ffe000104a46494600010100000100010000ffdb"],
+  ])(
+    "logs each part of an upload of %s by name and type, the file's first bytes in hex, no value",
+    async (_, name, type, hex) => {
+      const { token, userID } = await signIn();
+      station.log.reset();
+      const bytes = Buffer.from(hex, "hex");
+      const fields = { ...COMMON, userID, feedID: "main", message: "Between us", kv_token: token };
+      await httpPost(
+        station,
+        "/api/feed/postMessage",
+        multipart(fields, { field: "media", name, type, bytes }),
+      );
+      const [entry] = station.log.entries();
+      const text = { type: "text/plain" };
+      expect(entry).toMatchObject({
+        path: "/api/feed/postMessage",
+        parts: [
+          { name: "accountID", ...text },
+          { name: "appv", ...text },
+          { name: "userID", ...text },
+          { name: "feedID", ...text },
+          { name: "message", ...text },
+          { name: "kv_token", ...text },
+          { name: "media", type, filename: name, size: bytes.length, head: hex.slice(0, 32) },
+        ],
+      });
+      expect(JSON.stringify(station.log.entries())).not.toMatch(new RegExp(`${token}|Between us|${userID}`));
+    },
+  );
+
+  it("logs no parts of a form post", async () => {
+    await post("feed/postMessage", { userID: "", feedID: "main", message: "Hi", anonymous: "1" });
+    expect(station.log.entries()).toEqual([expect.not.objectContaining({ parts: expect.anything() })]);
+  });
+
   it("sets the profile photo from an upload", async () => {
     const { token } = await signIn();
     const fields = { accountID: ACCOUNT, kv_token: token, display_name: "Sam P." };
@@ -531,6 +575,138 @@ describe("feed pages", () => {
 
   it("answers the heartbeat, which names no feed, with an empty page", async () => {
     expect(await data(get("v1/feed"))).toMatchObject({ items: {}, next_page: null });
+  });
+});
+
+describe("the long feed", () => {
+  type Page = { items: Record<string, { source: string }>; next_page: string | null };
+
+  /** Every page of the main feed in pages of 20, each `until` the page before's `next_page`. */
+  async function walk(params: Params): Promise<{ sizes: number[]; keys: string[] }> {
+    const sizes: number[] = [];
+    const keys: string[] = [];
+    let until = "";
+    do {
+      const cursor: Params = until === "" ? {} : { until };
+      const page = await data<Page>(get("v1/feed", { feedID: "main", count: "20", ...params, ...cursor }));
+      sizes.push(Object.keys(page.items).length);
+      keys.push(...Object.keys(page.items));
+      until = page.next_page ?? "";
+    } while (until !== "" && sizes.length < 20);
+    return { sizes, keys };
+  }
+
+  it.each([
+    ["without songs", {}, 12],
+    ["with songs", { songs: "1" }, 18],
+  ])(
+    "pages the main feed %s through seven full pages and a last one, every entry once, newest first",
+    async (_, params, last) => {
+      const { sizes, keys } = await walk(params);
+      expect(sizes).toEqual([20, 20, 20, 20, 20, 20, 20, last]);
+      expect(new Set(keys).size).toBe(keys.length);
+      expect([...keys].sort().reverse()).toEqual(keys);
+    },
+  );
+
+  it("goes on past the fixtures' entries with older listener messages, fifteen minutes apart", async () => {
+    const [first, second] = await Promise.all(
+      ["main-a1", "main-a2"].map((id) => data(get("feed/item", { commentID: id }))),
+    );
+    expect(first).toMatchObject({
+      key: "1746096000_a1",
+      source: "user_content",
+      timestamp: 1746096000,
+      description: "Archived message 1 of 130",
+      user: { title: "Listener 1", thumbnail: `${station.origin}/station-media/avatar.svg` },
+    });
+    expect(second).toMatchObject({ key: "1746095100_a2", timestamp: 1746095100 });
+  });
+});
+
+describe("a feed page made to fail", () => {
+  const hook = (rule: object) =>
+    httpPost(station, "/__station/api/failFeedPage", {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(rule),
+    });
+
+  /** The cursors of the main feed's first three pages of `count`: "" for the first. */
+  async function cursors(count = "20"): Promise<string[]> {
+    const untils = [""];
+    while (untils.length < 3) {
+      const until = untils[untils.length - 1];
+      const page = await data<{ next_page: string }>(
+        get("v1/feed", { feedID: "main", count, ...(until ? { until } : {}) }),
+      );
+      untils.push(page.next_page);
+    }
+    return untils;
+  }
+
+  /** Each page's HTTP status and envelope status, "not JSON" for a body that is none. */
+  async function outcomes(untils: string[], count = "20"): Promise<string[]> {
+    const answers = await Promise.all(
+      untils.map((until) => get("v1/feed", { feedID: "main", count, ...(until ? { until } : {}) })),
+    );
+    return answers.map((res) => {
+      try {
+        return `${res.status} ${res.json<{ status: string }>().status}`;
+      } catch {
+        return `${res.status} not JSON`;
+      }
+    });
+  }
+
+  it.each<[string, () => unknown, string[]]>([
+    ["by its number", () => station.api.failFeedPage(2), ["200 success", "500 error", "200 success"]],
+    [
+      "as a refusal",
+      () => station.api.failFeedPage({ page: 2, status: 200 }),
+      ["200 success", "200 error", "200 success"],
+    ],
+    ["through the hook", () => hook({ page: 2 }), ["200 success", "500 error", "200 success"]],
+    [
+      "through the hook, not JSON",
+      () => hook({ page: 3, answer: "not-json" }),
+      ["200 success", "200 success", "200 not JSON"],
+    ],
+  ])("fails that page %s and no other", async (_, fail, expected) => {
+    const untils = await cursors();
+    await fail();
+    expect(await outcomes(untils)).toEqual(expected);
+  });
+
+  it("counts pages in the size the request asks for", async () => {
+    const small = await cursors("10");
+    station.api.failFeedPage(2);
+    expect(await outcomes(small, "10")).toEqual(["200 success", "500 error", "200 success"]);
+    // The second page of ten lies inside the first page of twenty.
+    expect(await outcomes([small[1]], "20")).toEqual(["200 success"]);
+  });
+
+  it("fails only as often as asked, and nothing after a reset", async () => {
+    station.api.failFeedPage({ page: 1, times: 1 });
+    expect(await outcomes(["", ""])).toEqual(["500 error", "200 success"]);
+    station.api.failFeedPage(1);
+    expect(await outcomes([""])).toEqual(["500 error"]);
+    expect((await httpPost(station, "/__station/api/reset")).status).toBe(200);
+    expect(await outcomes([""])).toEqual(["200 success"]);
+  });
+
+  it("leaves the heartbeat, which names no feed, alone", async () => {
+    station.api.failFeedPage(1);
+    expect(await data(get("v1/feed"))).toMatchObject({ items: {} });
+  });
+
+  it.each([
+    ["no page", {}],
+    ["page 0", { page: 0 }],
+    ["a path", { page: 2, path: "/api/v1/feed" }],
+    ["an answer it cannot give", { page: 2, answer: "slow" }],
+  ])("refuses a rule with %s", async (_, rule) => {
+    const res = await hook(rule);
+    expect(res.status).toBe(400);
   });
 });
 
@@ -1015,6 +1191,18 @@ describe("unusable fixtures", () => {
     ["not JSON", (dir) => writeFile(join(dir, "api", "music.json"), "{ broken")],
     ["without the account id", (dir) => writeFile(join(dir, "api", "settings.json"), "{}")],
     ["with a feed entry without key", (dir) => writeFile(join(dir, "api", "feeds.json"), FEED_WITHOUT_KEY)],
+    [
+      "with an archive of no whole number",
+      (dir) =>
+        writeFile(
+          join(dir, "api", "feeds.json"),
+          archived([{ key: "60_a", id: "1", source: "rss", timestamp: 60 }], { count: "many", every: 60 }),
+        ),
+    ],
+    [
+      "with an archive but no dated entry",
+      (dir) => writeFile(join(dir, "api", "feeds.json"), archived([], { count: 3, every: 60 })),
+    ],
   ])("answer the JSON 500 when %s, and say so in one line", async (_, spoil) => {
     const dir = await mkdtemp(join(tmpdir(), "station-api-"));
     onTestFinished(() => rm(dir, { recursive: true, force: true }));
@@ -1144,6 +1332,7 @@ describe("the feed's entries", () => {
         "banner_ad",
         "podcast",
         "current_program",
+        "promo",
         "weather_alert",
       ]),
     );
