@@ -13,7 +13,7 @@ export interface UploadedFile {
 }
 
 /** Enough for the signature of a picture or a recording, too little to carry what a file holds. */
-export const HEAD_BYTES = 16;
+const HEAD_BYTES = 16;
 
 /** A text field of a multipart body: its value may be a message or a token, so only its name and type. */
 interface TextPart {

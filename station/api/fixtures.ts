@@ -151,6 +151,9 @@ function archiveEntries(feedId: string, feed: FeedFixture, tokens: Tokens): Feed
   if (archive === undefined) {
     return [];
   }
+  if (!isRecord(archive)) {
+    throw new FixtureError("feeds.json", 'an "archive" is a record of "count" and "every"');
+  }
   const count = wholeNumber("feeds.json", archive.count, "archive.count", 0, 10_000);
   const every = wholeNumber("feeds.json", archive.every, "archive.every", 1, 86_400);
   const times = feed.items.map((entry) => Math.floor(Number(entry.timestamp))).filter(Number.isFinite);

@@ -14,7 +14,7 @@ const LISTENER = { login: "listener@example.com", password: "lakeview-1" };
 const FEED_WITHOUT_KEY = JSON.stringify({
   main: { comments_enabled: true, anonymous: {}, placeholder: "", items: [{ id: "1", source: "rss" }] },
 });
-const archived = (items: object[], archive: object) =>
+const archived = (items: object[], archive: unknown) =>
   JSON.stringify({ main: { comments_enabled: true, anonymous: {}, placeholder: "", items, archive } });
 
 type Params = Record<string, string>;
@@ -1197,6 +1197,14 @@ describe("unusable fixtures", () => {
         writeFile(
           join(dir, "api", "feeds.json"),
           archived([{ key: "60_a", id: "1", source: "rss", timestamp: 60 }], { count: "many", every: 60 }),
+        ),
+    ],
+    [
+      "with an archive that is no record",
+      (dir) =>
+        writeFile(
+          join(dir, "api", "feeds.json"),
+          archived([{ key: "60_a", id: "1", source: "rss", timestamp: 60 }], 130),
         ),
     ],
     [
