@@ -56,11 +56,12 @@ describeInBrowser("the feed loader against the simulator", () => {
       (more) =>
         new Promise<Heard>((resolve) => {
           window.feedLoader?.getFeed("main", true, "", "", more, (answer) => {
-            const data = (answer.data ?? {}) as { items?: object; next_page?: unknown };
+            const data = kivora.utils.isRecord(answer.data) ? answer.data : {};
+            const items = kivora.utils.isRecord(data.items) ? data.items : {};
             resolve({
               status: answer.status,
               msg: answer.msg,
-              items: Object.keys(data.items ?? {}).length,
+              items: Object.keys(items).length,
               next: data.next_page,
               fields: Object.keys(answer),
             });

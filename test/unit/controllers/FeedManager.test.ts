@@ -14,7 +14,7 @@ type Answer = Parameters<kivora.controllers.FeedCallback>[0];
 type Reply = [status: number, body: string];
 
 /** A feed of `count` entries, newest first, paged as the station pages: `next_page` the last key shown. */
-function feedOf(count: number, extra: Record<string, unknown> = {}) {
+function feedOf(count: number) {
   const keys = Array.from({ length: count }, (_, index) => `${1746000000 - index * 60}_e${index}`);
   return (query: URLSearchParams): Reply => {
     const until = query.get("until");
@@ -27,7 +27,6 @@ function feedOf(count: number, extra: Record<string, unknown> = {}) {
       comments_enabled: true,
       anonymous: { flag: true, user: { display_name: `Guest of page ${start / 20 + 1}` } },
       placeholder: `Hint of page ${start / 20 + 1}`,
-      ...extra,
     };
     return [200, JSON.stringify({ status: "success", data })];
   };
@@ -93,8 +92,11 @@ function raisePages(steps: number): void {
   }
 }
 
-const itemCount = (answer: Answer | undefined) =>
-  Object.keys((answer?.data as { items?: object } | undefined)?.items ?? {}).length;
+function itemCount(answer: Answer | undefined): number {
+  const data = answer?.data;
+  const items = kivora.utils.isRecord(data) ? data.items : undefined;
+  return kivora.utils.isRecord(items) ? Object.keys(items).length : 0;
+}
 
 describe("the first request", () => {
   it.each([
@@ -275,10 +277,10 @@ describe("failures", () => {
 
   it("hands over the last failure met when a refused page still names a next page", () => {
     raisePages(2);
-    const pages = [
+    const pages: Reply[] = [
       success({ items: {}, next_page: "3_a" }),
-      [200, JSON.stringify({ status: "error", msg: "first", data: { next_page: "2_a" } })] as Reply,
-      [200, JSON.stringify({ status: "fail", msg: "second", data: { next_page: "1_a" } })] as Reply,
+      [200, JSON.stringify({ status: "error", msg: "first", data: { next_page: "2_a" } })],
+      [200, JSON.stringify({ status: "fail", msg: "second", data: { next_page: "1_a" } })],
     ];
     const chain = load((_query, index) => pages[index]);
     expect(chain.answer).toMatchObject({ status: "fail", msg: "second" });
