@@ -5,14 +5,12 @@
 
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import type { HttpLogEntry } from "../../station/log.ts";
 import { NOW_PLAYING_HOST } from "../../station/nowPlaying.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
-import { sendOnAir } from "../support/station.ts";
+import { onAirRequests as onAirLog, sendOnAir } from "../support/station.ts";
 
 const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
 const PLAYING = 1003;
-const ON_AIR_PATHS = ["/api/music/onAirNow", "/api/music/currentProgram"];
 
 describeInBrowser("on-air data in the running app", () => {
   const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
@@ -27,16 +25,7 @@ describeInBrowser("on-air data in the running app", () => {
     running.station().api.reset();
   });
 
-  /** The on-air requests the simulator received, oldest first: the station API's and the now-playing host's. */
-  const onAirRequests = (): HttpLogEntry[] =>
-    running
-      .station()
-      .log.entries()
-      .filter(
-        (entry): entry is HttpLogEntry =>
-          entry.kind === "http" &&
-          (ON_AIR_PATHS.includes(entry.path) || entry.host.startsWith(`${NOW_PLAYING_HOST}:`)),
-      );
+  const onAirRequests = () => onAirLog(running.station());
 
   /** The app started on the browser platform (no battery question), with its main screen and so the menu's card. */
   async function startedApp(): Promise<{ page: Page; lines: string[] }> {

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { ratingRequests } from "../support/station.ts";
 
 declare global {
   interface Window {
@@ -55,15 +56,7 @@ describeInBrowser("the on-air card in the browser", () => {
   }
 
   /** The rating requests the simulator answered since the page opened. */
-  const ratings = () =>
-    running
-      .station()
-      .log.entries()
-      .flatMap((entry) =>
-        entry.kind === "http" && entry.path === "/api/music/rateSong"
-          ? [`${entry.query.songID}:${entry.query.liked}:${entry.status}`]
-          : [],
-      );
+  const ratings = () => ratingRequests(running.station());
 
   const looks = (page: Page, id: string) =>
     page.evaluate((card) => {

@@ -1,6 +1,7 @@
 import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
 import { ADS_HOST } from "../../station/ads.ts";
 import type { HttpLogEntry } from "../../station/log.ts";
+import { NOW_PLAYING_HOST } from "../../station/nowPlaying.ts";
 import { APP_HOST, type Station } from "../../station/server.ts";
 import { hostName } from "../../station/site.ts";
 import { TRACK_PATH } from "../../station/vast.ts";
@@ -99,4 +100,28 @@ export function adBeacons(station: Pick<Station, "log">): Record<string, string>
   return adsHostRequests(station)
     .filter((entry) => entry.path === TRACK_PATH)
     .map((entry) => entry.query);
+}
+
+const ON_AIR_PATHS = ["/api/music/onAirNow", "/api/music/currentProgram"];
+
+/** The on-air polls the station logged, oldest first: the station API's and the now-playing host's. */
+export function onAirRequests(station: Pick<Station, "log">): HttpLogEntry[] {
+  return station.log
+    .entries()
+    .filter(
+      (entry): entry is HttpLogEntry =>
+        entry.kind === "http" &&
+        (ON_AIR_PATHS.includes(entry.path) || hostName(entry.host) === NOW_PLAYING_HOST),
+    );
+}
+
+/** The song ratings the station logged, oldest first, each as "song id:liked:answered status". */
+export function ratingRequests(station: Pick<Station, "log">): string[] {
+  return station.log
+    .entries()
+    .flatMap((entry) =>
+      entry.kind === "http" && entry.path === "/api/music/rateSong"
+        ? [`${entry.query.songID}:${entry.query.liked}:${entry.status}`]
+        : [],
+    );
 }
