@@ -141,6 +141,8 @@ describeInBrowser("the menu's on-air card in the running app", () => {
       await page.screenshot({ path: `${RESULTS}onair-menu.png` });
     });
 
+    // Every card of a music account is compact; so far the menu's is the only card the app makes (the
+    // feed's and the ringing alarm's screens are not built yet).
     it("pans the compact card's picture: its transform changes over time", async () => {
       const transform = () =>
         page.evaluate((selector) => {
