@@ -74,6 +74,11 @@ async function loadedPicture(page: Page, inCard: string): Promise<string | null>
   return loaded.jsonValue();
 }
 
+/** The play or pause icon the card's play/stop shows. */
+function playStopIcon(page: Page): Promise<string | null> {
+  return page.locator(`${CARD} [rel="playstopimage"]`).getAttribute("src");
+}
+
 /** The fixtures' song on air, as the card of a music account shows it. */
 const SONG_ON_AIR: CardShown = {
   classes: "Item Playlist Header",
@@ -162,7 +167,7 @@ describeInBrowser("the menu's on-air card in the running app", () => {
     });
 
     it("plays and stops the stream from play/stop, its icon following the player", async () => {
-      const icon = () => page.locator(`${CARD} [rel="playstopimage"]`).getAttribute("src");
+      const icon = () => playStopIcon(page);
       expect(await icon()).toBe("media/icons/play.png");
       await page.tap(`${CARD} [rel="playstop"]`);
       await page.waitForFunction(() => Radio.state === kivora.plugins.MXAudioStates.PLAYING, null, {
@@ -202,7 +207,12 @@ describeInBrowser("the menu's on-air card in the running app", () => {
       expect(ratings()).toEqual(["501:1:200"]);
     });
 
-    it("shows a realtime song on the card at the next poll's answer, not before", async () => {
+    it("shows a realtime song on the card at the next poll's answer, not before, its play/stop still following the stream", async () => {
+      await page.tap(`${CARD} [rel="playstop"]`);
+      await page.waitForFunction(() => Radio.state === kivora.plugins.MXAudioStates.PLAYING, null, {
+        timeout: 15_000,
+      });
+      await openMenu(page);
       const polls = onAirPolls().length;
       const song = { type: "music", id: "s77", title: "Night Drive", artist: "The Tides", image: "" };
       const heard = page.waitForEvent("console", {
@@ -222,7 +232,14 @@ describeInBrowser("the menu's on-air card in the running app", () => {
       // A realtime song has no votes yet, so no count shows; the rating of the song before does not hold it.
       expect((await cardShown(page))?.count).toBe("none");
       expect(await page.locator(`${CARD} a.Disabled`).count()).toBe(0);
-    }, 30_000);
+      // The card drawn anew shows the player's state, and stops the stream.
+      expect(await playStopIcon(page)).toBe("media/icons/pause.png");
+      await page.tap(`${CARD} [rel="playstop"]`);
+      await page.waitForFunction(() => Radio.state === kivora.plugins.MXAudioStates.STOPPED, null, {
+        timeout: 10_000,
+      });
+      await expect.poll(() => playStopIcon(page)).toBe("media/icons/play.png");
+    }, 40_000);
 
     it("opens the song screen from the title and closes the menu", async () => {
       const songID = await page.evaluate(() => String(kivora.controllers.OnAirManager.itemModel.song_id));
