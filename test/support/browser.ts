@@ -161,11 +161,6 @@ export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: reado
   return { station: () => started(station), browser: () => started(browser) };
 }
 
-/**
- * Opens the app's menu by its route and waits until it has slid fully open (four fifths of the page's
- * width). A route that comes while the app takes no taps, or while the first screen's change closes the
- * menu, is dropped: while the menu is not showing at all, the route is given again.
- */
 /** The requests of live streams the station's stream host received, oldest first. */
 export function liveStreamRequests(station: Station): HttpLogEntry[] {
   return station.log
@@ -176,6 +171,11 @@ export function liveStreamRequests(station: Station): HttpLogEntry[] {
     );
 }
 
+/**
+ * Opens the app's menu by its route and waits until it has slid fully open (four fifths of the page's
+ * width). A route that comes while the app takes no taps, or while the first screen's change closes the
+ * menu, is dropped: while the menu is not showing at all, the route is given again.
+ */
 export async function openMenu(page: Page): Promise<void> {
   await page.waitForFunction(
     (width) => {
