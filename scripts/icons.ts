@@ -1,8 +1,10 @@
-// Draws the tool bar icons into www/media/icons/; run by hand after a change: `npx tsx scripts/icons.ts`.
+// Draws the tool bar icons, the cards' badges and the placeholder pictures into www/media/; run by hand
+// after a change: `npx tsx scripts/icons.ts`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { encodeGreyJpeg } from "./jpeg.ts";
 
 /** The icons' folder, where the app's icon constants point. */
 export const ICON_FOLDER = join(dirname(fileURLToPath(import.meta.url)), "../www/media/icons");
@@ -239,15 +241,21 @@ export const SEEK_ICONS: Readonly<Record<string, string>> = {
   "fast-forward-30.svg": seekMark(true),
 };
 
+/** The share mark in dark grey, for the feed cards' light control bars. */
+export const DARK_GLYPHS: Readonly<Record<string, string>> = {
+  "share_dark.png": GLYPHS["share.png"].replaceAll("#fff", "#444"),
+};
+
 /** File names of every icon the generator writes. */
 export const ICON_FILES: readonly string[] = [
   ...Object.keys(GLYPHS),
   ...Object.keys(NOTICE_GLYPHS),
+  ...Object.keys(DARK_GLYPHS),
   ...Object.keys(SEEK_ICONS),
   "itunes.svg",
 ];
 
-/** The on-air card's badges (media/badges), white like the icons: they sit on the card's dark ground. */
+/** The cards' badges (media/badges), white like the icons: they sit on the cards' dark title lines. */
 export const BADGE_FOLDER = join(ICON_FOLDER, "../badges");
 
 /** A mast under a dot, with two waves each side of the dot. */
@@ -263,10 +271,54 @@ const mast = lines(
 const dot = solid(circle(32, 26, 2.5));
 const slash = `<line x1="10" y1="10" x2="54" y2="54" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`;
 
+/** A framed hill under a sun, the mark of pictures. */
+const framedHill = (x: number, y: number): string =>
+  lines(
+    `<rect x="${x}" y="${y}" width="40" height="30" rx="3"/>`,
+    polyline(
+      `${x + 3},${y + 26} ${x + 14},${y + 14} ${x + 22},${y + 21} ${x + 28},${y + 16} ${x + 37},${y + 26}`,
+    ),
+  );
+
+/** The on-air card's badges, then one per kind of feed entry (neutral marks, none a service's logo). */
 export const BADGE_GLYPHS: Readonly<Record<string, string>> = {
   "broadcast.png": `${mast}${dot}`,
   "broadcast_off.png": `${mast}${dot}${slash}`,
   "offline.png": `${lines(signalArc(12), signalArc(22), signalArc(32))}${solid(circle(32, 50, 2.5))}${slash}`,
+  "facebook.png": GLYPHS["facebook.png"],
+  "twitter.png": GLYPHS["twitter.png"],
+  "microphone.png": GLYPHS["microphone.png"],
+  "comment.png": GLYPHS["comment.png"],
+  "sms.png": GLYPHS["text_message.png"],
+  "podcast.png": GLYPHS["podcast.png"],
+  // A camera seen from the front.
+  "instagram.png": `${lines(`<rect x="10" y="10" width="44" height="44" rx="12"/>`, circle(32, 32, 10))}${solid(
+    circle(45, 19, 1.5),
+  )}`,
+  // A screen with a play mark.
+  "youtube.png": `${lines(`<rect x="8" y="14" width="48" height="36" rx="8"/>`)}${solid(path("M27 24 L40 32 L27 40 Z"))}`,
+  // A cloud over a sound wave.
+  "soundcloud.png": lines(
+    path("M18 34 A8 8 0 0 1 20 18 A12 12 0 0 1 42 16 A9 9 0 0 1 48 34 Z"),
+    line(16, 46, 16, 50),
+    line(24, 42, 24, 54),
+    line(32, 44, 32, 52),
+    line(40, 40, 40, 56),
+    line(48, 45, 48, 51),
+  ),
+  "photogallery.png": `${lines(polyline("16,12 54,12 54,40"))}${framedHill(8, 20)}`,
+  // A five-pointed star.
+  "promotion.png": lines(path("M32 8 L39 24 L56 25 L43 36 L47 53 L32 44 L17 53 L21 36 L8 25 L25 24 Z")),
+  // A dot under two arcs: a feed of articles.
+  "rss.png": `${lines(path("M14 32 A18 18 0 0 1 32 50"), path("M14 16 A34 34 0 0 1 48 50"))}${solid(circle(17, 47, 3))}`,
+  // A page with lines of text and a pen.
+  "blog.png": lines(
+    path("M40 8 H16 A4 4 0 0 0 12 12 V52 A4 4 0 0 0 16 56 H36"),
+    line(20, 20, 34, 20),
+    line(20, 29, 34, 29),
+    line(20, 38, 28, 38),
+    path("M50 20 L56 26 L38 44 L31 46 L33 39 Z"),
+  ),
 };
 
 /** File names the generator writes into media/badges: the store badge is the tool bar's again. */
@@ -283,9 +335,43 @@ export const PLACEHOLDER_PICTURE = [
   "</svg>\n",
 ].join("");
 
+/** The placeholder of an audio attachment (media/placeholder/audio.jpg): a note over a sound wave. */
+export const AUDIO_PICTURE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 64 64">',
+  '<rect width="64" height="64" fill="#5a5f66"/>',
+  '<g fill="none" stroke="#9aa0a8" stroke-width="3" stroke-linecap="round">',
+  '<path d="M30 36 V14 L40 18"/><path d="M10 50 V54 M18 46 V58 M26 48 V56 M34 44 V60 M42 47 V57 M50 49 V55"/></g>',
+  '<circle cx="26" cy="36" r="4.5" fill="#9aa0a8"/>',
+  "</svg>\n",
+].join("");
+
+/** The backdrop of an article without a picture (media/placeholder/newsblog.jpg): a folded newspaper. */
+export const ARTICLE_PICTURE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 64 36">',
+  '<rect width="64" height="36" fill="#4d5259"/>',
+  '<g fill="none" stroke="#8f959d" stroke-width="1.5" stroke-linejoin="round" stroke-linecap="round">',
+  '<rect x="18" y="7" width="28" height="22" rx="1.5"/><path d="M22 12 H42 M22 17 H31 M22 21 H31 M22 25 H31"/>',
+  '<rect x="34" y="17" width="8" height="8"/></g>',
+  "</svg>\n",
+].join("");
+
+/** A JPEG of the picture, in grey levels. */
+export function renderGreyJpeg(source: string): Buffer {
+  const rendered = new Resvg(source).render();
+  const rgba = rendered.pixels;
+  const levels = new Uint8Array(rendered.width * rendered.height);
+  for (let at = 0; at < levels.length; at++) {
+    levels[at] = Math.round(0.299 * rgba[at * 4] + 0.587 * rgba[at * 4 + 1] + 0.114 * rgba[at * 4 + 2]);
+  }
+  return encodeGreyJpeg(rendered.width, rendered.height, levels);
+}
+
+/** The placeholder pictures by file name. */
+export const PLACEHOLDER_FILES: readonly string[] = ["image.png", "audio.jpg", "newsblog.jpg"];
+
 function main(): void {
   mkdirSync(ICON_FOLDER, { recursive: true });
-  for (const [name, glyph] of Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS })) {
+  for (const [name, glyph] of Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS, ...DARK_GLYPHS })) {
     writeFileSync(join(ICON_FOLDER, name), renderIcon(glyph));
   }
   for (const [name, source] of Object.entries(SEEK_ICONS)) {
@@ -298,8 +384,10 @@ function main(): void {
   }
   writeFileSync(join(BADGE_FOLDER, "itunes.svg"), STORE_BADGE);
   writeFileSync(join(PLACEHOLDER_FOLDER, "image.png"), new Resvg(PLACEHOLDER_PICTURE).render().asPng());
+  writeFileSync(join(PLACEHOLDER_FOLDER, "audio.jpg"), renderGreyJpeg(AUDIO_PICTURE));
+  writeFileSync(join(PLACEHOLDER_FOLDER, "newsblog.jpg"), renderGreyJpeg(ARTICLE_PICTURE));
   console.log(
-    `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges and a placeholder picture written`,
+    `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges and ${PLACEHOLDER_FILES.length} placeholder pictures written`,
   );
 }
 

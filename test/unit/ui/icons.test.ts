@@ -2,16 +2,21 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  ARTICLE_PICTURE,
+  AUDIO_PICTURE,
   BADGE_FILES,
   BADGE_FOLDER,
   BADGE_GLYPHS,
+  DARK_GLYPHS,
   GLYPHS,
   ICON_FILES,
   ICON_FOLDER,
   ICON_SIZE,
   NOTICE_GLYPHS,
+  PLACEHOLDER_FILES,
   PLACEHOLDER_FOLDER,
   PLACEHOLDER_PICTURE,
+  renderGreyJpeg,
   renderIcon,
   SEEK_ICONS,
   STORE_BADGE,
@@ -48,16 +53,16 @@ describe("the tool bar icons", () => {
     expect(existsSync(join(BUILD_ROOT, path))).toBe(true);
   });
 
-  it("are exactly the files the generator draws, one for each constant besides the notice bar's and the on-air card's marks", () => {
+  it("are exactly the files the generator draws, one for each constant besides the notice bar's and the cards' marks", () => {
     const files = readdirSync(ICON_FOLDER).sort();
     expect(files).toEqual([...ICON_FILES].sort());
     expect(constants.map(([, path]) => path.slice("media/icons/".length)).sort()).toEqual(
-      files.filter((file) => !(file in NOTICE_GLYPHS) && !(file in SEEK_ICONS)),
+      files.filter((file) => !(file in NOTICE_GLYPHS) && !(file in SEEK_ICONS) && !(file in DARK_GLYPHS)),
     );
   });
 
   it.each([
-    ...Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS }).map(([name, glyph]) => [
+    ...Object.entries({ ...GLYPHS, ...NOTICE_GLYPHS, ...DARK_GLYPHS }).map(([name, glyph]) => [
       name,
       join(ICON_FOLDER, name),
       glyph,
@@ -122,4 +127,70 @@ describe("the on-air card's pictures", () => {
     expect(pngHeader(file).slice(0, 2)).toEqual([128, 128]);
     expect(PLACEHOLDER_PICTURE).not.toMatch(/<script|href=|url\(/i);
   });
+});
+
+describe("the feed cards' pictures", () => {
+  const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+  const JPEG_END = Buffer.from([0xff, 0xd9]);
+
+  /** Every app file the feed card templates name as a picture. */
+  function namedByCards(): Set<string> {
+    const folder = join(WWW, "html/feed");
+    const pages = readdirSync(folder).filter((name) => name !== "OnAirItem.html");
+    return new Set(
+      pages.flatMap((name) =>
+        [...readFileSync(join(folder, name), "utf8").matchAll(/(?:src|data-fallback)="(media\/[^"]+)"/g)].map(
+          (match) => match[1],
+        ),
+      ),
+    );
+  }
+
+  it("are every badge, icon and placeholder the templates name, each shipped by the build", () => {
+    const named = namedByCards();
+    expect([...named].filter((path) => path.startsWith("media/badges/")).sort()).toEqual(
+      [
+        "blog",
+        "comment",
+        "facebook",
+        "instagram",
+        "microphone",
+        "photogallery",
+        "podcast",
+        "promotion",
+        "rss",
+        "sms",
+        "soundcloud",
+        "twitter",
+        "youtube",
+      ]
+        .map((name) => `media/badges/${name}.png`)
+        .concat("media/badges/itunes.svg")
+        .sort(),
+    );
+    expect(named).toContain("media/icons/share_dark.png");
+    expect([...named].filter((path) => path.startsWith("media/placeholder/")).sort()).toEqual(
+      PLACEHOLDER_FILES.map((name) => `media/placeholder/${name}`).sort(),
+    );
+    for (const path of named) {
+      expect(existsSync(join(BUILD_ROOT, path)), path).toBe(true);
+    }
+  });
+
+  it.each([
+    ["audio.jpg", AUDIO_PICTURE, [256, 256]],
+    ["newsblog.jpg", ARTICLE_PICTURE, [320, 180]],
+  ] as const)(
+    "include %s, a baseline JPEG of its source's size, as the generator writes it",
+    (name, source, size) => {
+      const file = readFileSync(join(PLACEHOLDER_FOLDER, name));
+      expect(file.subarray(0, 3).equals(JPEG_START)).toBe(true);
+      expect(file.subarray(-2).equals(JPEG_END)).toBe(true);
+      // The baseline frame header: precision 8, then height and width.
+      const frame = file.indexOf(Buffer.from([0xff, 0xc0]));
+      expect([file.readUInt16BE(frame + 5), file.readUInt16BE(frame + 7)]).toEqual([size[1], size[0]]);
+      expect(file.equals(renderGreyJpeg(source))).toBe(true);
+      expect(source).not.toMatch(/<script|href=|url\(/i);
+    },
+  );
 });
