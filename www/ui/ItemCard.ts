@@ -1,0 +1,47 @@
+["/ui/ViewController", "/utils/ImageLoader", "/controllers/OnAirContract"];
+// The card of one feed entry as its kind draws it: a section of class "Item " and the entry's class name,
+// filled from the entry's card template (none: the card stays empty). The template escapes every field
+// but the two texts the item model made into safe markup; it only names its pictures, which are set
+// here, so an address from outside never reaches markup or a style sheet unchecked.
+
+namespace kivora.ui {
+  "use strict";
+
+  const { cssUrl } = kivora.utils;
+  const { pictureAddress } = kivora.controllers;
+
+  /**
+   * Shows every picture the card names: an element's `data-picture` address when the app may show it,
+   * else its `data-fallback` (one of the app's own files). An image that cannot be read falls back too.
+   */
+  function showPictures(card: HTMLElement): void {
+    for (const element of card.querySelectorAll<HTMLElement>("[data-picture], [data-fallback]")) {
+      const fallback = element.getAttribute("data-fallback");
+      const address = pictureAddress(element.getAttribute("data-picture")) ?? fallback;
+      if (!address) {
+        continue;
+      }
+      if (!(element instanceof HTMLImageElement)) {
+        element.style.backgroundImage = cssUrl(address);
+        continue;
+      }
+      if (fallback && address !== fallback) {
+        element.addEventListener("error", () => element.setAttribute("src", fallback), { once: true });
+      }
+      element.setAttribute("src", address);
+    }
+  }
+
+  export class ItemCard extends ViewController {
+    declare model: kivora.models.Item;
+
+    constructor(elementId: string, item: kivora.models.Item) {
+      super(elementId, item.template ?? null, item, "section", `Item ${item.className}`);
+    }
+
+    override render_template(): void {
+      super.render_template();
+      showPictures(this.view.el);
+    }
+  }
+}
