@@ -62,6 +62,13 @@ const FIXTURE_SOURCES = [
   "weather_alert",
 ];
 
+/** How a variant's Item is made: song ratings off, shown as a conversation's first entry, or its parent. */
+interface Variant {
+  rating?: boolean;
+  isDetail?: boolean;
+  parent?: boolean;
+}
+
 let opened: { context: BrowserContext; page: Page; console: string[] };
 
 describeInBrowser("the feed cards in the browser", () => {
@@ -73,10 +80,9 @@ describeInBrowser("the feed cards in the browser", () => {
     await opened.page.waitForFunction(
       () =>
         window.cardsDemo?.ready === true &&
-        Array.from(
-          document.querySelectorAll("main img[src]"),
-          (image) => (image as HTMLImageElement).complete,
-        ).every(Boolean),
+        Array.from(document.querySelectorAll<HTMLImageElement>("main img[src]")).every(
+          (image) => image.complete,
+        ),
     );
   });
 
@@ -132,14 +138,15 @@ describeInBrowser("the feed cards in the browser", () => {
 
   it("shows counts, host messages, text-message lines and placeholder pictures as the style sheet and the templates say", async () => {
     const shown = await opened.page.evaluate(() => {
-      const card = (id: string) => document.getElementById(id) as HTMLElement;
+      // A card that is missing reads as the page, whose values match none expected.
+      const card = (id: string) => document.getElementById(id) ?? document.body;
       const after = (element: Element | null) =>
         element ? getComputedStyle(element, "::after").content : null;
       const text = (id: string, selector: string) => card(id).querySelector(selector)?.textContent ?? null;
       const background = (id: string, selector: string) =>
-        getComputedStyle(card(id).querySelector(selector) as Element).backgroundImage;
+        getComputedStyle(card(id).querySelector(selector) ?? card(id)).backgroundImage;
       const titleColour = (id: string) =>
-        getComputedStyle(card(id).querySelector(".Title") as Element).backgroundColor;
+        getComputedStyle(card(id).querySelector(".Title") ?? card(id)).backgroundColor;
       return {
         facebookLikes: after(card("Item_1746098700_f7106").querySelector("span.likes")),
         songLikes: after(card("Item_1746099960_s501").querySelector("span.likes")),
@@ -189,6 +196,113 @@ describeInBrowser("the feed cards in the browser", () => {
       videoSummary: "Three songs, one take each.",
       promo: { rel: "link", pixel: 1, more: "Full Details" },
     });
+  });
+
+  it.each<[string, Record<string, unknown>, Variant, Record<string, unknown>]>([
+    [
+      "a reply's placeholder parent draws nothing",
+      { source: "tw_mention", id: "9", in_reply_to_id: "8" },
+      { parent: true },
+      { empty: true },
+    ],
+    [
+      "an answered text message reads via and names its thread",
+      { source: "sms", id: "9", shortcode: "55123", in_reply_to_id: "8", description: "Yes" },
+      {},
+      { when: " via 55123", reply: "In reply to SMS", conversation: true },
+    ],
+    [
+      "a promo without link or pixel has no link, share, details or pixel",
+      {
+        source: "promo_ad",
+        id: "9",
+        title: "Win",
+        media: { type: "photo", url: "/station-media/cover.svg" },
+      },
+      {},
+      { rel: null, share: false, more: null, pixel: false, figure: true },
+    ],
+    [
+      "a played song without ratings has no like links and an empty count",
+      { source: "last_played", song_id: "7", song_name: "S", artist_name: "A", upvotes: 5, last_played: 1 },
+      { rating: false },
+      { like: false, share: true, count: "none" },
+    ],
+    [
+      "a video as a conversation's first entry shows its whole text and no control bar",
+      {
+        source: "youtube",
+        id: "9",
+        link: "https://v.example.invalid/9",
+        media: { type: "video", youtube_id: "x", description: "Long" },
+      },
+      { isDetail: true },
+      { controlBar: false, summarize: false, figure: true },
+    ],
+    [
+      "a SoundCloud entry as a conversation's first entry shows its whole text without See More",
+      {
+        source: "soundcloud",
+        id: "9",
+        link: "https://a.example.invalid/9",
+        media: { type: "audio", description: "Long" },
+      },
+      { isDetail: true },
+      { more: null, summarize: false, share: true },
+    ],
+    [
+      "a tweet as a conversation's first entry has no share link",
+      {
+        source: "tw_reply",
+        id: "9",
+        in_reply_to_id: "8",
+        link: "https://s.example.invalid/9",
+        description: "Hi",
+      },
+      { isDetail: true },
+      { share: false, conversation: true },
+    ],
+  ])("%s", async (_, record, options, expected) => {
+    const summary = await opened.page.evaluate(
+      ({ record, options }) =>
+        new Promise<Record<string, unknown>>((resolve) => {
+          const { rating, isDetail, parent } = options;
+          const built = new kivora.models.Item(record, Date.now(), true, rating !== false);
+          const item = parent ? built.buildTempParent() : built;
+          if (!item) {
+            throw new Error("no placeholder parent");
+          }
+          if (isDetail) {
+            item.isDetail = true;
+          }
+          const card = new kivora.ui.ItemCard("VariantCard", item);
+          card.addEventListener(kivora.ui.View.LOAD, () => {
+            const element = card.getViewElement();
+            document.body.append(element);
+            const find = (selector: string) => element.querySelector(selector);
+            const count = find("span.likes");
+            resolve({
+              empty: element.innerHTML.trim() === "",
+              when: find(".When")?.textContent?.replace(/^.* ago/, "") ?? null,
+              reply: find(".Reply")?.textContent ?? null,
+              conversation: find("a.conversation") !== null,
+              rel: find(".Content")?.getAttribute("rel") ?? null,
+              share: find('[rel="share"]') !== null,
+              more: find(".More")?.textContent ?? null,
+              pixel: find(".PromoAdPixel") !== null,
+              figure: find(".Content figure") !== null,
+              like: find('[rel="like"]') !== null || find('[rel="dislike"]') !== null,
+              count: count ? getComputedStyle(count, "::after").content : null,
+              controlBar: find(".ControlBar") !== null,
+              summarize: find(".Summarize") !== null,
+            });
+            element.remove();
+          });
+          card.load();
+        }),
+      { record, options },
+    );
+    expect(summary).toMatchObject(expected);
   });
 
   it("shows every hostile text as text and lets no handler, script or outside picture address reach the page", async () => {
@@ -283,7 +397,8 @@ describeInBrowser("the feed cards in the browser", () => {
 
     const page = await opened.page.evaluate(() => {
       const all = Array.from(document.querySelectorAll("main *"));
-      const card = (id: string) => document.getElementById(id) as HTMLElement;
+      // A card that is missing reads as the page, whose values match none expected.
+      const card = (id: string) => document.getElementById(id) ?? document.body;
       return {
         handlers: all.flatMap((element) =>
           Array.from(element.attributes, (attribute) => attribute.name).filter((name) =>
@@ -312,7 +427,7 @@ describeInBrowser("the feed cards in the browser", () => {
           card("Item_1746099450_h06"),
           card("Item_1746099440_h07"),
         ].map((element) => {
-          const backdrop = getComputedStyle(element.querySelector(".Backdrop") as Element);
+          const backdrop = getComputedStyle(element.querySelector(".Backdrop") ?? element);
           return [backdrop.backgroundImage, backdrop.backgroundColor];
         }),
         placeholders: [
