@@ -318,7 +318,7 @@ describeInBrowser("the feed cards in the browser", () => {
       [
         "Item_1746097050_m7117",
         ".Description",
-        "From the front row <b>tonight</b> <img src=x onerror=alert(1)>\nWhat a show!",
+        "From the front row <b>tonight</b> <img src=x onerror=alert(1)> What a show!",
       ],
       ["Item_1746098650_f7115", ".Description", "Great set last night <3 & thanks for the shout-out!"],
       [
@@ -383,13 +383,17 @@ describeInBrowser("the feed cards in the browser", () => {
       ],
       ["Item_1746099380_h13", "h3", '<img src=x onerror="window.cardsDemo.hacked = true">Photos &amp; more'],
       ["Item_1746099370_h14", ".Description", "<style>body { display: none }</style>Studio"],
+      // Markup fields that are no text from the feed read as empty.
+      ["Item_1746099360_h15", ".Description", ""],
+      ["Item_1746099360_h15", ".Link", "Not a text https://links.example.invalid/h15"],
     ];
     const found = await opened.page.evaluate(
       (rows) =>
         rows.map(([id, selector]) => {
           const card = document.getElementById(id);
           const element = selector === "" ? card : card?.querySelector(selector);
-          return element?.textContent?.trim() ?? null;
+          // White space folded, as the page shows it.
+          return element?.textContent?.replace(/\s+/g, " ").trim() ?? null;
         }),
       texts,
     );

@@ -1,4 +1,4 @@
-["/ui/ViewController", "/utils/ImageLoader", "/controllers/OnAirContract"];
+["/ui/ViewController", "/utils/Guards", "/utils/ImageLoader", "/controllers/OnAirContract"];
 // The card of one feed entry as its kind draws it: a section of class "Item " and the entry's class name,
 // filled from the entry's card template (none: the card stays empty). The template escapes every field
 // but the two texts the item model made into safe markup; it only names its pictures, which are set
@@ -7,8 +7,25 @@
 namespace kivora.ui {
   "use strict";
 
-  const { cssUrl } = kivora.utils;
+  const { cssUrl, isRecord } = kivora.utils;
   const { pictureAddress } = kivora.controllers;
+
+  /**
+   * The entry as its template reads it. The item model turns the two markup fields into safe markup only
+   * when they are texts; anything else from the feed (a list, a record) would reach the page as raw
+   * markup, so it reads as empty.
+   */
+  function templateView(item: kivora.models.Item): kivora.models.Item {
+    const view: kivora.models.Item = Object.create(item);
+    if (item.description !== undefined && typeof item.description !== "string") {
+      view.description = "";
+    }
+    const media = item.media;
+    if (isRecord(media) && media.description !== undefined && typeof media.description !== "string") {
+      view.media = { ...media, description: "" };
+    }
+    return view;
+  }
 
   /**
    * Shows every picture the card names: an element's `data-picture` address when the app may show it,
@@ -40,7 +57,13 @@ namespace kivora.ui {
     }
 
     override render_template(): void {
-      super.render_template();
+      const item = this.model;
+      this.model = templateView(item);
+      try {
+        super.render_template();
+      } finally {
+        this.model = item;
+      }
       showPictures(this.view.el);
     }
   }
