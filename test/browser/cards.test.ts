@@ -58,7 +58,7 @@ const UNKNOWN_KIND = { className: "Item ", badges: [], empty: true as const };
 
 /** The sources the fixtures hold today: each must have its card. */
 const FIXTURE_SOURCES = [
-  ...Object.keys(KINDS).filter((source) => !["user_content host", "tw_reply", "promo"].includes(source)),
+  ...Object.keys(KINDS).filter((source) => !["user_content host", "tw_reply"].includes(source)),
   "weather_alert",
 ];
 
