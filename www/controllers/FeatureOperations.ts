@@ -54,6 +54,19 @@ namespace kivora.controllers {
     return typeof id === "number" && Number.isFinite(id) ? String(id) : null;
   }
 
+  /**
+   * A new composer of the route. The route names no feed, so the composer posts to the feed screen it
+   * opens over; over any other content screen it has none, and says so when asked to send.
+   */
+  function composerOver(main: MainViewController): kivora.views.feed.ComposeView {
+    const compose = new kivora.views.feed.ComposeView();
+    const content = main.getCurrentViewController();
+    if (content instanceof kivora.views.feed.FeedView) {
+      compose.model.feedId = content.feedID;
+    }
+    return compose;
+  }
+
   /** A screen that shows feed pages in the browser. */
   interface BrowserPager {
     isEnableBrowser?(): unknown;
@@ -321,7 +334,7 @@ namespace kivora.controllers {
       if (!visible) {
         return;
       }
-      const compose = visibleOf(main, kivora.views.feed.ComposeView) ?? new kivora.views.feed.ComposeView();
+      const compose = visibleOf(main, kivora.views.feed.ComposeView) ?? composerOver(main);
       routeAction(COMPOSE_ACTIONS, action)?.(feedId, replyId, replyTo);
       this.presentOver(main, visible, compose, "presentViewController");
     }

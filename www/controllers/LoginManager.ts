@@ -23,6 +23,10 @@ namespace kivora.controllers {
     isUserActivated(): boolean | string | null;
     /** The listener's access token, or null. */
     getUserToken(): string | null;
+    /** The stored member id, or null. */
+    getUserID(): string | null;
+    /** The stored display name, or null. */
+    getDisplayName(): string | null;
     /** Asks whether the account is activated, then calls back. */
     checkActivation(callback?: ((result?: unknown) => void) | null): void;
   }
@@ -65,6 +69,15 @@ namespace kivora.controllers {
     getUserToken(): string | null {
       const secure = kivora.utils.platformObject("secureStorage");
       return secure?.getItem("user.access_token") ?? null;
+    },
+
+    // The account record's fields lie under "user." in the local store, where sign-in will write them.
+    getUserID(): string | null {
+      return DataStorage.getInstance().select("user", "user_id");
+    },
+
+    getDisplayName(): string | null {
+      return DataStorage.getInstance().select("user", "display_name");
     },
 
     // Nobody can sign in yet, so there is nothing to ask the station platform.
