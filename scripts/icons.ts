@@ -241,9 +241,15 @@ export const SEEK_ICONS: Readonly<Record<string, string>> = {
   "fast-forward-30.svg": seekMark(true),
 };
 
-/** The share mark in dark grey, for the feed cards' light control bars. */
+/** Marks in dark grey for light grounds: the feed cards' control bars, the composer's voice message. */
 export const DARK_GLYPHS: Readonly<Record<string, string>> = {
   "share_dark.png": GLYPHS["share.png"].replaceAll("#fff", "#444"),
+  // A loudspeaker with two waves.
+  "audio.png": lines(
+    path("M10 25 H20 L34 13 V51 L20 39 H10 Z"),
+    path("M42 24 A11 11 0 0 1 42 40"),
+    path("M48 17 A20 20 0 0 1 48 47"),
+  ).replaceAll("#fff", "#444"),
 };
 
 /** File names of every icon the generator writes. */

@@ -290,6 +290,22 @@ describe("route-named actions", () => {
     ]).toEqual([["Screen", ">ComposeView", ">RecordAudioView"], home, compose]);
     expect(pageViews()).toEqual(["ComposeView", "ComposeView"]);
   });
+  it.each<[string, () => ViewController, string | undefined]>([
+    ["over a feed screen posts to its feed", () => new feed.FeedView("news"), "news"],
+    ["over any other screen knows no feed", () => new Screen("Home"), undefined],
+  ])("a composer of the route %s", (_case, content, feedId) => {
+    membership(true);
+    const r = root();
+    const under = content();
+    showContent(r.main, under);
+    r.features.showCompose(routeData("/compose/x/main", ["x", "main", "", ""]));
+    answerTemplates();
+    const compose = under.presentedViewController;
+    expect([compose?.className, compose instanceof feed.ComposeView ? compose.model.feedId : null]).toEqual([
+      "ComposeView",
+      feedId,
+    ]);
+  });
 });
 
 describe("the feed", () => {
@@ -349,7 +365,7 @@ describe("the feed", () => {
       expect(pictures.flatMap((spy) => spy.mock.calls)).toEqual([["file:///photo.jpg"]]);
     }
     if (restored?.className === "ComposeView") {
-      expect(restored.model).toEqual({ feedId: "main" });
+      expect(restored.model).toEqual({ feedId: "main", messageMaxLen: 255, placeholder: "" });
     }
     // The restored screen clears it, not the feed.
     expect(r.services.getViewToRestore()).toBe(restore);

@@ -54,4 +54,11 @@ describe("the account manager before accounts are built", () => {
     }
     expect(manager().isUserActivated()).toBe(read);
   });
+
+  it("reads the stored member id and display name of the account record, null when never stored", () => {
+    expect([manager().getUserID(), manager().getDisplayName()]).toEqual([null, null]);
+    localStorage.setItem("user.user_id", "77");
+    localStorage.setItem("user.display_name", "Dana");
+    expect([manager().getUserID(), manager().getDisplayName()]).toEqual(["77", "Dana"]);
+  });
 });
