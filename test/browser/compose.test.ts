@@ -2,6 +2,8 @@
 // counter, the "too long" warning and cut, an anonymous post of a signed-out listener (one post for two
 // quick taps on Send), and the photo and voice attachments posted as their types, from files handed in as
 // the platform's picker and recorder hand them.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry, LoggedPart } from "../../station/log.ts";
@@ -26,6 +28,8 @@ interface FeedAnswer {
 /** The first bytes of the files handed in: a JPEG's start of image, an MP3's ID3 tag. */
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46];
 const MP3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x0f];
+
+const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
 
 const contexts: BrowserContext[] = [];
 
@@ -157,11 +161,12 @@ describeInBrowser("the message composer against the simulator", () => {
 
   it("signed out, two quick taps on Send make one anonymous post; the moderation notice shows and the composer closes", async () => {
     expect(await toolbarButton("Sign In").count()).toBe(1);
-    const media = await sendAndWait("  Morning from the bridge!  ");
+    const media = await sendAndWait("  Morning from the bridge: 100% & more = fun+  ");
     expect(media).toBeUndefined();
-    // The station takes a post without a token only as "anonymous=1" on a feed that allows it.
+    // The station takes a post without a token only as "anonymous=1" on a feed that allows it; the text
+    // arrives as typed, each form value encoded once.
     const posted = Object.values((await mainFeed()).items).find(
-      (item) => item.description === "Morning from the bridge!",
+      (item) => item.description === "Morning from the bridge: 100% & more = fun+",
     );
     expect(posted?.user.title).toBe("Guest Listener");
   });
@@ -179,6 +184,8 @@ describeInBrowser("the message composer against the simulator", () => {
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
       .toBe("listener.jpg");
+    mkdirSync(RESULTS, { recursive: true });
+    await page.screenshot({ path: `${RESULTS}compose-photo.png` });
     const media = await sendAndWait("A view from the studio");
     expect(media).toMatchObject({
       type: "image/jpeg",
