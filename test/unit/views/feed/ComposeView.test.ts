@@ -295,7 +295,8 @@ describe("sending", () => {
     const presented = vi.spyOn(screen, "dismissViewController");
     typeText(screen, "After sign-in");
     tapButton(screen, "Send");
-    expect([root.performLoginFromView.mock.calls, posts()]).toEqual([[[screen]], []]);
+    tapButton(screen, "Sign In");
+    expect([root.performLoginFromView.mock.calls, posts()]).toEqual([[[screen], [screen]], []]);
     signIn("Dana");
     root.dispatchEvent(kivora.events.LOGGEDIN);
     expect([titles(screen), shown(screen, ".LoginStatus"), presented.mock.calls.length]).toEqual([
@@ -468,13 +469,18 @@ describe("the restored form and the composer's end", () => {
     expect(screen.attachment?.name).toBe("Listener.JPEG");
   });
 
-  it("without a hint anywhere the field shows its own; a reply to a user without a title reads '@: '", () => {
+  it("without a hint anywhere the field shows its own; a reply label is text, '@: ' for a user without a title", () => {
     const screen = composer({ feedId: "main", replyId: "9", replyTo: "" });
     expect([field(screen).placeholder, shown(screen, ".ReplyTo")]).toEqual([
       "Type your message here...",
       "@: ",
     ]);
     expect(shown(composer(), ".ReplyTo")).toBeNull();
+    const hostile = composer({ feedId: "main", replyId: "9", replyTo: '<img src=x onerror="alert(1)">' });
+    expect([shown(hostile, ".ReplyTo"), hostile.getViewElement().querySelector(".ReplyTo img")]).toEqual([
+      '@<img src=x onerror="alert(1)">: ',
+      null,
+    ]);
   });
 
   it("listen live is off while the composer is up and back on at dispose, when its listeners go", () => {
