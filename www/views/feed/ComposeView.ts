@@ -35,7 +35,6 @@ namespace kivora.views.feed {
   /** The table and keys of the form kept while the camera or the library is open. */
   const FORM_TABLE = "composeview";
   const RESTORE_ID = "composeview";
-  const DEFAULT_HINT = "Type your message here...";
   const RECORDING_NAME = "RecordedMessage.mp3";
   const POLL_MS = 100;
   const PICTURE_DELAY_MS = 33;
@@ -171,8 +170,12 @@ namespace kivora.views.feed {
     // icons. 8. the cached form and its marker cleared, once read. 9. the sign-in and keyboard listeners.
     override render(): void {
       const element = this.getViewElement();
-      const find = (selector: string): HTMLElement | null => element.querySelector<HTMLElement>(selector);
-      this.field = element.querySelector<HTMLTextAreaElement>("#message");
+      const find = (selector: string): HTMLElement | null => {
+        const found = element.querySelector(selector);
+        return found instanceof HTMLElement ? found : null;
+      };
+      const field = find("#message");
+      this.field = field instanceof HTMLTextAreaElement ? field : null;
       this.form = find("form");
       this.footer = find(".Info");
       this.counter = find(".CharCount");
@@ -194,7 +197,10 @@ namespace kivora.views.feed {
       this.model.placeholder = textOf(this.model.placeholder) || textOf(storage.select(FORM_TABLE, "placeholder"));
       const text = textOf(storage.select(FORM_TABLE, "inputtxt")).trim();
       if (this.field) {
-        this.field.placeholder = this.model.placeholder || DEFAULT_HINT;
+        // Without a hint the page's own stays.
+        if (this.model.placeholder) {
+          this.field.placeholder = this.model.placeholder;
+        }
         this.field.value = text;
       }
       this.showRemaining(ComposeView.MESSAGE_MAX_LEN - this.countedLength());
