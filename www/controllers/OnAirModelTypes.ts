@@ -28,7 +28,6 @@ namespace kivora.controllers {
   } as const satisfies Record<number, Exclude<keyof OnAirCard, "model">>;
 
   export type RenderType = keyof typeof RENDER_OPERATIONS;
-  export type RenderOperation = (typeof RENDER_OPERATIONS)[RenderType];
 
   /** The shared card model: an `Item` of the song or programme (or a plain record), with the on-air fields. */
   export interface OnAirModel {
