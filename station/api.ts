@@ -142,8 +142,13 @@ export class StationApi implements ApiControls {
   };
 
   readonly failFeedPage = (rule: number | FeedPageFailRule): void => {
-    this.feedPageFailures.set(parseFeedPageFail(typeof rule === "number" ? { page: rule } : rule));
+    this.addFeedPageFail(typeof rule === "number" ? { page: rule } : rule);
   };
+
+  /** The one place a feed page rule is read, for the control and for its hook. */
+  private addFeedPageFail(rule: unknown): void {
+    this.feedPageFailures.set(parseFeedPageFail(rule));
+  }
 
   readonly changeSettings = (change: SettingsChange): void => {
     const parsed = parseSettingsChange(change);
@@ -182,7 +187,7 @@ export class StationApi implements ApiControls {
     return [
       ["api/delay", { method: "POST", run: (body) => this.delay(parseDelay(body)) }],
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
-      ["api/failFeedPage", { method: "POST", run: (body) => this.failFeedPage(parseFeedPageFail(body)) }],
+      ["api/failFeedPage", { method: "POST", run: (body) => this.addFeedPageFail(body) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
       ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
