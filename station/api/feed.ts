@@ -68,7 +68,8 @@ const feed: ApiHandler = ({ params, state }) => {
 
 /**
  * The page of its feed a `v1/feed` request asks for, 1 the newest: where its `until` cursor stands among
- * the entries, counted in pages of its size. Undefined for the heartbeat and unknown feeds.
+ * the entries counted from the newest (a `since` cursor left aside), in pages of its size. Undefined for
+ * the heartbeat and unknown feeds.
  */
 export function feedPageOf({ params, state }: ApiCall): number | undefined {
   const source = state.feeds.get(params.feedID ?? "");
@@ -76,7 +77,7 @@ export function feedPageOf({ params, state }: ApiCall): number | undefined {
     return undefined;
   }
   const until = params.until ?? "";
-  const newer = until === "" ? [] : entriesOf(source, { ...params, until: "" }, state.songs);
+  const newer = until === "" ? [] : entriesOf(source, { ...params, since: "", until: "" }, state.songs);
   return Math.floor(newer.filter((entry) => entry.key >= until).length / pageSize(params.count)) + 1;
 }
 

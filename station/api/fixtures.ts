@@ -134,8 +134,24 @@ function records(file: string, value: unknown, fields: Record<string, string>): 
   }
 }
 
-function feedItems(file: string, items: unknown): void {
-  records(file, items, { key: "string", id: "string", source: "string" });
+function isFeedItem(value: unknown): value is FeedItem {
+  return (
+    isRecord(value) &&
+    typeof value.key === "string" &&
+    typeof value.id === "string" &&
+    typeof value.source === "string"
+  );
+}
+
+/** A list of feed entries, each with its key, id and source. */
+function feedItems(file: string, items: unknown): FeedItem[] {
+  if (!Array.isArray(items)) {
+    throw new FixtureError(file, 'a feed\'s "items" must be a list of entries');
+  }
+  if (!items.every(isFeedItem)) {
+    throw new FixtureError(file, 'every feed entry needs a string "key", "id" and "source"');
+  }
+  return items;
 }
 
 function wholeNumber(file: string, value: unknown, name: string, min: number, max: number): number {
@@ -146,8 +162,7 @@ function wholeNumber(file: string, value: unknown, name: string, min: number, ma
 }
 
 /** The archive's messages, newest first, each `every` seconds before the one above it. */
-function archiveEntries(feedId: string, feed: FeedFixture, tokens: Tokens): FeedItem[] {
-  const { archive } = feed;
+function archiveEntries(feedId: string, archive: unknown, items: FeedItem[], tokens: Tokens): FeedItem[] {
   if (archive === undefined) {
     return [];
   }
@@ -156,7 +171,7 @@ function archiveEntries(feedId: string, feed: FeedFixture, tokens: Tokens): Feed
   }
   const count = wholeNumber("feeds.json", archive.count, "archive.count", 0, 10_000);
   const every = wholeNumber("feeds.json", archive.every, "archive.every", 1, 86_400);
-  const times = feed.items.map((entry) => Math.floor(Number(entry.timestamp))).filter(Number.isFinite);
+  const times = items.map((entry) => Math.floor(Number(entry.timestamp))).filter(Number.isFinite);
   if (times.length === 0) {
     throw new FixtureError(
       "feeds.json",
@@ -204,9 +219,10 @@ export async function loadFixtures(dir: string, tokens: Tokens): Promise<ApiFixt
     throw new FixtureError("settings.json", 'needs the account id as a text "id"');
   }
   records("feeds.json", feeds, { comments_enabled: "boolean", anonymous: "object", placeholder: "string" });
-  for (const [feedId, feed] of Object.entries(feeds as Record<string, FeedFixture>)) {
-    feedItems("feeds.json", feed.items);
-    feed.items.push(...archiveEntries(feedId, feed, tokens));
+  for (const [feedId, feed] of Object.entries(feeds)) {
+    const source = isRecord(feed) ? feed : {};
+    const items = feedItems("feeds.json", source.items);
+    items.push(...archiveEntries(feedId, source.archive, items, tokens));
   }
   if (!Array.isArray(promos.on_air_promos)) {
     throw new FixtureError("promos.json", 'needs the list "on_air_promos"');

@@ -3,6 +3,7 @@ import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { FixtureError, loadFixtures } from "../../../station/api/fixtures.ts";
 import { RuleError } from "../../../station/api/rules.ts";
 import { type DelayRule, type FailRule, ROUTES } from "../../../station/api.ts";
 import { DEFAULT_FIXTURES, type Station, startStation } from "../../../station/server.ts";
@@ -694,6 +695,13 @@ describe("a feed page made to fail", () => {
     expect(await outcomes([""])).toEqual(["200 success"]);
   });
 
+  it("finds the page of a request that also names `since` counting from the newest entry", async () => {
+    const untils = await cursors();
+    station.api.failFeedPage(3);
+    const res = await get("v1/feed", { feedID: "main", count: "20", since: untils[1], until: untils[2] });
+    expect(res.status).toBe(500);
+  });
+
   it("leaves the heartbeat, which names no feed, alone", async () => {
     station.api.failFeedPage(1);
     expect(await data(get("v1/feed"))).toMatchObject({ items: {} });
@@ -1184,6 +1192,18 @@ describe("the settings record", () => {
 describe("unusable fixtures", () => {
   afterEach(() => {
     vi.restoreAllMocks();
+  });
+
+  it("stop at a feed whose entries are no list, naming the file", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "station-api-"));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    await cp(DEFAULT_FIXTURES, dir, { recursive: true });
+    const items = { "60_a": { key: "60_a", id: "1", source: "rss", timestamp: 60 } };
+    const feeds = { main: { comments_enabled: true, anonymous: {}, placeholder: "", items } };
+    await writeFile(join(dir, "api", "feeds.json"), JSON.stringify(feeds));
+    await expect(loadFixtures(join(dir, "api"), { origin: "http://localhost", port: 0 })).rejects.toThrow(
+      new FixtureError("feeds.json", 'a feed\'s "items" must be a list of entries'),
+    );
   });
 
   it.each<[string, (dir: string) => Promise<void>]>([
