@@ -15,9 +15,6 @@ namespace kivora.controllers {
   /** What the loader uses of the app model's feed endpoint. */
   export type FeedEndpoint = Pick<kivora.models.api.Feed, "feed">;
 
-  /** A feed entry as the station sends it. */
-  export type FeedItemRecord = Record<string, unknown>;
-
   /**
    * One page as it came, or an empty record for a request that failed in transport. A `status` other
    * than "success" is a failure.
@@ -26,8 +23,8 @@ namespace kivora.controllers {
 
   /** The `data` of a merged answer: the last page's, holding the entries of every page. */
   export interface FeedData {
-    /** Entry key → entry; where pages share a key, the newer page's entry. */
-    items: Record<string, FeedItemRecord>;
+    /** Entry key → entry as the station sent it; where pages share a key, the newer page's entry. */
+    items: Record<string, unknown>;
     /** The cursor of the next older page as the last page gave it; null once a load fetches `MAX_PAGES`. */
     next_page?: unknown;
     prev_page: null;
@@ -57,14 +54,10 @@ namespace kivora.controllers {
       : "";
   }
 
-  function itemsOf(page: FeedPage): [string, FeedItemRecord][] {
+  /** Every entry of a page's items as it came: the item model turns down the ones it cannot read. */
+  function itemsOf(page: FeedPage): [string, unknown][] {
     const items = kivora.utils.isRecord(page.data) ? page.data.items : undefined;
-    if (!kivora.utils.isRecord(items)) {
-      return [];
-    }
-    return Object.entries(items).filter((entry): entry is [string, FeedItemRecord] =>
-      kivora.utils.isRecord(entry[1]),
-    );
+    return kivora.utils.isRecord(items) ? Object.entries(items) : [];
   }
 
   /** The last failed page, else the pages merged; `pages` is how many the load asked for. */
@@ -76,10 +69,11 @@ namespace kivora.controllers {
       }
     }
     // From the oldest page to the newest, so that the newer page's entry is the one left.
-    const items: Record<string, FeedItemRecord> = {};
+    const items: Record<string, unknown> = {};
     for (let index = answers.length - 1; index >= 0; index--) {
       for (const [key, item] of itemsOf(answers[index])) {
-        items[key] = item;
+        // Defined, not assigned, so that a key such as "__proto__" is an entry like any other.
+        Object.defineProperty(items, key, { value: item, enumerable: true, writable: true, configurable: true });
       }
     }
     const last = answers[answers.length - 1] ?? {};

@@ -225,9 +225,28 @@ describe("merging", () => {
   it.each([
     ["no items", {}, {}],
     ["items that are no record", { items: ["x"] }, {}],
-    ["entries that are no record", { items: { "1_a": null, "2_b": { ok: 1 } } }, { "2_b": { ok: 1 } }],
+    [
+      "entries that are no record",
+      { items: { "1_a": null, "2_b": { ok: 1 } } },
+      { "1_a": null, "2_b": { ok: 1 } },
+    ],
   ])("answers a page with %s with a record of its entries", (_, data, items) => {
     expect(load(() => success(data)).answer?.data).toMatchObject({ items });
+  });
+
+  it('keeps an entry keyed "__proto__" as an entry of its own, newest page first', () => {
+    const pages = [
+      '{"status":"success","data":{"items":{"__proto__":{"from":1},"2_a":{"from":1}},"next_page":"2_a"}}',
+      '{"status":"success","data":{"items":{"__proto__":{"from":2},"1_b":{"from":2}},"next_page":null}}',
+    ];
+    const data = load((_, index) => [200, pages[index]], { addPage: true }).answer?.data;
+    const items = kivora.utils.isRecord(data) ? data.items : undefined;
+    expect(kivora.utils.isRecord(items) && Object.getPrototypeOf(items)).toBe(Object.prototype);
+    expect(Object.entries(kivora.utils.isRecord(items) ? items : {})).toEqual([
+      ["__proto__", { from: 1 }],
+      ["1_b", { from: 2 }],
+      ["2_a", { from: 1 }],
+    ]);
   });
 
   it.each([
