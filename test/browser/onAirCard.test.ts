@@ -1,7 +1,7 @@
 // The on-air card in Chromium, on the demo page that draws the simulator's song and programme as the
 // on-air manager builds them: what the cards show (the like count from the style sheet, the panned
 // picture), one rating per song on every card of it over the simulator's music endpoint, a failed rating
-// given again at once, the song, share and store links, and names and pictures from outside kept harmless.
+// given again once the card is drawn anew, the song, share and store links, and names and pictures from outside kept harmless.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
@@ -158,7 +158,7 @@ describeInBrowser("the on-air card in the browser", () => {
     expect(ratings()).toEqual(["501:1:200"]);
   });
 
-  it("takes a rating again at once when the first one failed, on the card that sent it", async () => {
+  it("takes a rating again when the first one failed, once the card is drawn anew", async () => {
     const { page } = await demoPage();
     running.station().api.fail({ path: "/api/music/rateSong", status: 500, times: 1 });
     await page.tap('#OnAir_nav [rel="like"]');
@@ -166,6 +166,9 @@ describeInBrowser("the on-air card in the browser", () => {
     await page.waitForFunction(() => !KivoraLastPlayedMgr.isRated(501));
     expect(ratings()).toEqual(["501:1:500"]);
     expect(await looks(page, "nav")).toEqual({ like: null, dislike: null, count: '"14 Likes"' });
+    await page.evaluate(() =>
+      window.onAirDemo.draw("nav", "renderForMusic", window.onAirDemo.cards.nav.model),
+    );
     await page.tap('#OnAir_nav [rel="like"]');
     await page.waitForFunction(
       () => document.querySelectorAll('section a.Disabled[rel="like"]').length === 2,

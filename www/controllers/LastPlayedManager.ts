@@ -20,11 +20,8 @@ namespace kivora.controllers {
   interface RatingEntry {
     /** Taken from the first card shown for the song, then counted here. */
     likes: number;
-    /**
-     * "sending" while the rating request runs, "rated" after it succeeded; either drops further ratings,
-     * and only the second shows the song's links disabled, so a rating that fails leaves none so.
-     */
-    rating?: "sending" | "rated";
+    /** Set while the rating request runs and after it succeeded: the song takes no other rating. */
+    rated?: boolean;
   }
 
   /** A song id as the cards compare it, or null for none (absent, empty or 0). */
@@ -79,7 +76,7 @@ namespace kivora.controllers {
       const entry = this.lastPlayedList.get(key) ?? { likes: wholeCount(model?.likes) };
       for (const link of [like, dislike]) {
         link?.setAttribute(LAST_PLAYED_ATTRIBUTE, key);
-        if (link && entry.rating === "rated") {
+        if (link && entry.rated) {
           link.setAttribute("class", DISABLED_CLASS);
         }
       }
@@ -90,29 +87,24 @@ namespace kivora.controllers {
 
     isRated(songID: unknown): boolean {
       const key = songKey(songID);
-      return key !== null && this.lastPlayedList.get(key)?.rating !== undefined;
+      return key !== null && this.lastPlayedList.get(key)?.rated === true;
     }
 
     /**
      * Sends one rating for a song some card has shown; `callback` runs when it succeeded. Until the answer,
-     * further ratings of the song are dropped and call nothing. A rating that fails, is refused or cannot
-     * be sent (no endpoint yet, a song no card has shown) runs `failed`, and the listener may rate again.
+     * and after a success, further ratings of the song are dropped. A rating that is refused or gets no
+     * usable answer frees the song, so the listener may rate it again.
      */
-    rateSong(songID: unknown, liked: boolean, callback?: (() => void) | null, failed?: (() => void) | null): void {
+    rateSong(songID: unknown, liked: boolean, callback?: (() => void) | null): void {
       const key = songKey(songID);
       const entry = key === null ? undefined : this.lastPlayedList.get(key);
-      if (entry?.rating !== undefined) {
-        return;
-      }
       const api = this.musicAPI;
-      if (!api || key === null || !entry) {
-        failed?.();
+      if (!api || key === null || !entry || entry.rated) {
         return;
       }
-      entry.rating = "sending";
+      entry.rated = true;
       const release = (): void => {
-        entry.rating = undefined;
-        failed?.();
+        entry.rated = false;
       };
       api.rateSong(
         key,
@@ -122,7 +114,6 @@ namespace kivora.controllers {
             release();
             return;
           }
-          entry.rating = "rated";
           this.showRated(key, entry, liked);
           callback?.();
         },

@@ -128,12 +128,12 @@ describe("rating a song", () => {
     expect(seams.sent.length).toBe(1);
   });
 
-  it("gives a card drawn after the rating its links disabled at once, and one drawn while it runs its links as they are", () => {
+  it("gives a card drawn while the rating runs or after it succeeded its links disabled at once", () => {
     show(ratings, { song_id: 8, likes: 1 });
     ratings.rateSong(8, true);
     expect(looks(show(ratings, { song_id: 8, likes: 40 }))).toEqual({
-      like: null,
-      dislike: null,
+      like: "Disabled",
+      dislike: "Disabled",
       count: "1",
     });
     seams.last().respond(200, SUCCESS);
@@ -158,28 +158,26 @@ describe("rating a song", () => {
     expect(stray.getAttribute("data-count")).toBe("9");
   });
 
-  it("sends nothing for a song no card has shown, or before the endpoint is known, and says it failed", () => {
+  it("does nothing for a song no card has shown, or before the endpoint is known", () => {
     const callback = vi.fn();
-    const failed = vi.fn();
-    ratings.rateSong(404, true, callback, failed);
+    ratings.rateSong(404, true, callback);
     const early = new LastPlayedManager();
     early.applyModel({ song_id: 1, likes: 0 });
-    early.rateSong(1, true, callback, failed);
+    early.rateSong(1, true, callback);
     expect(seams.sent).toEqual([]);
-    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([0, 2]);
+    expect(callback).not.toHaveBeenCalled();
     expect(early.isRated(1)).toBe(false);
   });
 
-  it("drops a rating while one of the song runs or after it succeeded, calling neither callback", () => {
+  it("drops a rating while one of the song runs or after it succeeded, and calls it back for neither", () => {
     show(ratings, { song_id: 6, likes: 0 });
     const callback = vi.fn();
-    const failed = vi.fn();
     ratings.rateSong(6, true);
-    ratings.rateSong(6, false, callback, failed);
+    ratings.rateSong(6, false, callback);
     seams.last().respond(200, SUCCESS);
-    ratings.rateSong(6, false, callback, failed);
+    ratings.rateSong(6, false, callback);
     expect(seams.sent).toHaveLength(1);
-    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([0, 0]);
+    expect(callback).not.toHaveBeenCalled();
   });
 
   it.each<[string, (request: FakeRequest) => void]>([
@@ -191,21 +189,19 @@ describe("rating a song", () => {
     ["no answer comes", (request) => request.respond(0, "")],
     ["the answer is no JSON", (request) => request.respond(200, "<html>")],
     ["the request times out", () => vi.advanceTimersByTime(30_000)],
-  ])("lets the song be rated again at once when %s, says it failed, and shows nothing", (_, fail) => {
+  ])("lets the song be rated again when %s, and shows nothing", (_, fail) => {
     const elements = show(ratings, { song_id: 3, likes: 2 });
     const callback = vi.fn();
-    const failed = vi.fn();
-    ratings.rateSong(3, true, callback, failed);
-    expect(failed).not.toHaveBeenCalled();
+    ratings.rateSong(3, true, callback);
     fail(seams.last());
     expect(ratings.isRated(3)).toBe(false);
-    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+    expect(callback).not.toHaveBeenCalled();
     expect(looks(elements)).toEqual({ like: null, dislike: null, count: "2" });
-    ratings.rateSong(3, true, callback, failed);
+    ratings.rateSong(3, true, callback);
     expect(seams.sent.length).toBe(2);
     seams.last().respond(200, SUCCESS);
     expect(looks(elements)).toEqual({ like: "Disabled", dislike: "Disabled", count: "3" });
-    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([1, 1]);
+    expect(callback).toHaveBeenCalledOnce();
   });
 });
 

@@ -532,48 +532,46 @@ describe("the card's controls", () => {
     expect(rateRequests.length).toBe(1);
   });
 
-  it("takes a rating again at once on every card of the song after a refused or failed one, and finds a song whose id no selector could name", () => {
+  it("leaves a card's links without action after a refused or failed rating until it is drawn anew, and finds a song whose id no selector could name", () => {
     const model = { ...SONG, song_id: '5"] a, [x="' };
     const nav = draw(loadedCard("nav"), "renderForMusic", model);
     const feed = draw(loadedCard("feed"), "renderForMusic", model);
     tap(find(nav, '[rel="dislike"]'));
     tap(find(feed, '[rel="like"]'));
-    const alarm = draw(loadedCard("alarm", true, true), "renderForMusic", model);
-    expect(find(alarm, '[rel="like"]').hasAttribute("class")).toBe(false);
     rateRequests[0].answer({ status: "fail" });
     tap(find(nav, '[rel="dislike"]'));
-    rateRequests[1].fail();
     tap(find(feed, '[rel="like"]'));
-    rateRequests[2].fail();
-    tap(find(alarm, '[rel="like"]'));
+    expect(rateRequests).toHaveLength(1);
+    draw(nav, "renderForMusic", model);
+    tap(find(nav, '[rel="dislike"]'));
+    rateRequests[1].fail();
+    tap(find(nav, '[rel="like"]'));
+    expect(rateRequests).toHaveLength(2);
+    draw(nav, "renderForMusic", model);
+    tap(find(nav, '[rel="like"]'));
     expect(rateRequests.map(({ songID, liked }) => [songID, liked])).toEqual([
       ['5"] a, [x="', false],
       ['5"] a, [x="', false],
       ['5"] a, [x="', true],
-      ['5"] a, [x="', true],
     ]);
-    rateRequests[3].answer({ status: "success" });
-    for (const card of [nav, feed, alarm]) {
+    rateRequests[2].answer({ status: "success" });
+    for (const card of [nav, feed]) {
       expect([find(card, '[rel="like"]').className, find(card, ".likes").getAttribute("data-count")]).toEqual(
         ["Disabled", "15"],
       );
     }
   });
 
-  it("hooks the links of a failed rating again only while it still shows them", () => {
+  it("keeps the links of a song drawn after the tap hooked when the earlier song's rating succeeds", () => {
     const card = draw(loadedCard(), "renderForMusic", SONG);
-    const like = find(card, '[rel="like"]');
-    tap(like);
-    draw(card, "renderForMusic", SONG);
-    rateRequests[0].fail();
-    tap(like);
-    expect(rateRequests).toHaveLength(1);
-    const shown = find(card, '[rel="like"]');
-    tap(shown);
-    card.dispose();
-    rateRequests[1].fail();
-    tap(shown);
-    expect(rateRequests).toHaveLength(2);
+    tap(find(card, '[rel="like"]'));
+    draw(card, "renderForMusic", { ...SONG, song_id: "502" });
+    rateRequests[0].answer({ status: "success" });
+    tap(find(card, '[rel="like"]'));
+    expect(rateRequests.map(({ songID, liked }) => [songID, liked])).toEqual([
+      ["501", true],
+      ["502", true],
+    ]);
   });
 
   it("reports its taps under the alarm's category only while an alarm rings", () => {

@@ -342,14 +342,6 @@ namespace kivora.views.feed {
       this.controls.dislike?.removeTouchEventListener("touchend", this.onDislike);
     }
 
-    /** The rating links hooked again, while the card still shows them (not redrawn nor disposed since). */
-    private hookRating(like: HTMLElement | null, dislike: HTMLElement | null): void {
-      if (like === this.controls.like && dislike === this.controls.dislike) {
-        like?.addTouchEventListener("touchend", this.onLike);
-        dislike?.addTouchEventListener("touchend", this.onDislike);
-      }
-    }
-
     /** The feed's card is hidden while no show is on air. */
     updateOnAirMode(): void {
       if (this.onAirID === FEED_CARD_ID) {
@@ -456,16 +448,13 @@ namespace kivora.views.feed {
     }
 
     /**
-     * The links go quiet while the rating is on its way: one that succeeds leaves them so on every card
-     * of the song, one that fails hooks them again. While the song's rating runs, a tap asks nothing.
+     * This rendering's links go quiet for good: a rating that succeeds disables them on every card of the
+     * song, one that fails leaves them so until the next rendering. No success callback: the card may show
+     * another song's links by then, and these are unhooked already. The ratings drop a second rating.
      */
     private rate(liked: boolean, action: string): void {
-      const songID = this.model.song_id;
-      if (!KivoraLastPlayedMgr.isRated(songID)) {
-        const { like, dislike } = this.controls;
-        this.unhookRating();
-        KivoraLastPlayedMgr.rateSong(songID, liked, this.unhookRating, () => this.hookRating(like, dislike));
-      }
+      this.unhookRating();
+      KivoraLastPlayedMgr.rateSong(this.model.song_id, liked);
       this.track(action);
     }
 
