@@ -74,32 +74,43 @@ namespace kivora.controllers {
     return missingManagerOperations(value).length === 0;
   }
 
-  /**
-   * A picture address the cards may show, trimmed, or null: http(s) from anywhere, else one of the app's
-   * own files, which have the start page's origin and scheme (an object URL the app made has its origin
-   * too). A page opened from a file has no origin of its own, so there every file address is the app's.
-   */
-  export function pictureAddress(value: unknown, page: string = document.baseURI): string | null {
-    const address = typeof value === "string" ? value.trim() : "";
-    if (address === "") {
-      return null;
-    }
-    let url: URL;
-    let base: URL;
+  /** The picture class of a logo the app keeps (the theme's), the one picture that may be a file of its own. */
+  export const LOGO_PICTURE_CLASS = "Logo";
+
+  function parsedURL(address: string, base?: URL | string): URL | null {
     try {
-      base = new URL(page);
-      url = new URL(address, base);
+      return new URL(address, base);
     } catch {
       return null;
     }
-    const web = url.protocol === "http:" || url.protocol === "https:";
-    const own = url.origin === base.origin && (url.protocol === base.protocol || url.protocol === "blob:");
-    return web || own ? address : null;
+  }
+
+  /**
+   * A picture address the cards may show, trimmed, or null: a whole http(s) address, as for every address
+   * from outside. `ownFiles` also takes the app's own files, for its own constants and the logo it keeps:
+   * those have the start page's origin and scheme (an object URL the app made has its origin too), and on
+   * a page opened from a file every file address counts as the app's.
+   */
+  export function pictureAddress(value: unknown, ownFiles = false, page: string = document.baseURI): string | null {
+    const address = typeof value === "string" ? value.trim() : "";
+    const web = parsedURL(address);
+    if (web && (web.protocol === "http:" || web.protocol === "https:")) {
+      return address;
+    }
+    const base = ownFiles && address !== "" ? parsedURL(page) : null;
+    const url = base && parsedURL(address, base);
+    const own = base && url && url.origin === base.origin && (url.protocol === base.protocol || url.protocol === "blob:");
+    return own ? address : null;
+  }
+
+  /** The model's picture address: a file of the app's own only for the logo it keeps. */
+  export function modelPicture(model: Readonly<Record<string, unknown>>): string | null {
+    return pictureAddress(model.picture, model.picture_class === LOGO_PICTURE_CLASS);
   }
 
   /** Whether a loaded image is the picture a model names, so a card never shows another song's. */
   export function isPictureOf(image: HTMLImageElement, model: Readonly<Record<string, unknown>>): boolean {
-    const address = pictureAddress(model.picture);
+    const address = modelPicture(model);
     return address !== null && image.getAttribute("src") === address;
   }
 }

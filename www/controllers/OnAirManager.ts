@@ -403,7 +403,7 @@ namespace kivora.controllers {
     // The picture loader: one image a picture address, however many cards; a picture that never loads is
     // never handed out, nor asked for again while it is the one loading.
     private updateImage(): void {
-      const address = pictureAddress(this.itemModel.picture);
+      const address = modelPicture(this.itemModel);
       if (address === null) {
         return;
       }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/models/Item", "/controllers/OnAirModelTypes"];
+["/KivoraVars", "/utils/Guards", "/utils/Utilities", "/models/Item", "/controllers/OnAirContract", "/controllers/OnAirModelTypes"];
 // The on-air card models: how each answer of the on-air sources, the realtime song, the offline mode and
 // the off-air schedule become the one model every on-air card shows, for each kind of account, and which
 // rendering of the cards each model asks for. The on-air manager owns the one instance and carries out
@@ -136,7 +136,7 @@ namespace kivora.controllers {
       const logo = this.themeText("accountLogo");
       model.is_default = true;
       const redraw = model.station_name !== name || model.station_logo !== logo;
-      Object.assign(model, { station_name: name, picture: logo, station_logo: logo, picture_class: "Logo" });
+      Object.assign(model, { station_name: name, picture: logo, station_logo: logo, picture_class: LOGO_PICTURE_CLASS });
       model.radioEnabled = false;
       model.render_type = RENDER_TYPE_DEFAULT;
       if (redraw) {
@@ -237,7 +237,7 @@ namespace kivora.controllers {
       const model = this.newMusicModel({ source: "last_played", now: true }, false);
       const logo = this.themeText("accountLogo");
       const programme = text(this.host.getCustomProgram()?.name);
-      Object.assign(model, line, { picture: logo, station_logo: logo, picture_class: "Logo" });
+      Object.assign(model, line, { picture: logo, station_logo: logo, picture_class: LOGO_PICTURE_CLASS });
       model.is_offline = true;
       model.likes = 0;
       model.radioEnabled = this.host.hasStream();
@@ -332,12 +332,18 @@ namespace kivora.controllers {
       }
     }
 
+    // A station logo of the answer comes from outside: http(s) only. The theme's logo may be a file the
+    // app keeps; it is the only picture classed a logo that may be one.
     private setPictureForNews(model: OnAirModel): void {
-      model.station_logo = text(model.station_logo) || this.themeText("accountLogo");
+      const themeLogo = this.themeText("accountLogo");
+      if (model.station_logo !== themeLogo) {
+        model.station_logo = pictureAddress(model.station_logo) ?? themeLogo;
+      }
       model.picture = text(model.program_button);
+      model.picture_class = null;
       if (model.picture === "") {
-        model.picture = this.host.isOffline() ? this.themeText("accountLogo") : model.station_logo;
-        model.picture_class = "Logo";
+        model.picture = this.host.isOffline() ? themeLogo : model.station_logo;
+        model.picture_class = LOGO_PICTURE_CLASS;
       }
     }
 
@@ -359,7 +365,7 @@ namespace kivora.controllers {
         model.is_rendered = false;
       }
       Object.assign(model, STATUS_LINES.multitenant, { station_name: name, station_genre: genre });
-      Object.assign(model, { picture: logo, station_logo: logo, picture_class: "Logo" });
+      Object.assign(model, { picture: logo, station_logo: logo, picture_class: LOGO_PICTURE_CLASS });
       model.is_offline = false;
       model.radioEnabled = this.host.hasStream();
       model.render_type = RENDER_TYPE_MULTITENANT;
@@ -376,7 +382,7 @@ namespace kivora.controllers {
       const model = this.itemModel;
       const logo = this.themeText("accountLogo");
       Object.assign(model, STATUS_LINES.multitenantOffline, { station_name: this.themeText("account_name") });
-      Object.assign(model, { picture: logo, station_logo: logo, picture_class: "Logo" });
+      Object.assign(model, { picture: logo, station_logo: logo, picture_class: LOGO_PICTURE_CLASS });
       // A no-break space: the card shows names as text.
       model.station_genre = "\u00a0";
       model.is_offline = true;

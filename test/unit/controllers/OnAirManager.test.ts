@@ -694,12 +694,40 @@ describe("the cards", () => {
     expect(journal(0)).toEqual([]);
   });
 
-  it("a picture that is no web address is never loaded", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["a script address", "javascript:alert(1)", {}],
+    ["a path of the app's page", "media/placeholder/station_logo.png", {}],
+    ["a logo's class", "media/placeholder/station_logo.png", { picture_class: "Logo" }],
+  ])("a song picture that is no web address is never loaded: %s", (_, image, fields) => {
     start();
     card();
     vi.advanceTimersByTime(1);
-    requests.last().ok(songs(song(1, 1000, { image: "javascript:alert(1)" })));
+    requests.last().ok(songs(song(1, 1000, { image, ...fields })));
     expect(images).toEqual([]);
+  });
+
+  it("a programme's button or station logo that is no web address is never loaded; the theme's logo stands in", () => {
+    start({ account_type: "news" });
+    card();
+    vi.advanceTimersByTime(1);
+    const programme = { program_name: "Crew", start_time: "6:00 AM", program_page_url: "/crew" };
+    requests
+      .last()
+      .ok({ status: "success", data: { ...programme, picture_class: "Logo", program_button: "x.png" } });
+    expect(images).toEqual([]);
+    manager.resume(null, null, null, false);
+    vi.advanceTimersByTime(1);
+    requests.last().ok({
+      status: "success",
+      data: { ...programme, start_time: "7:00 AM", station_logo: "../files/account_logo" },
+    });
+    expect(model()).toMatchObject({
+      picture: "https://media.station.localhost/logo.png",
+      picture_class: "Logo",
+    });
+    expect(images.map((image) => image.getAttribute("src"))).toEqual([
+      "https://media.station.localhost/logo.png",
+    ]);
   });
 
   it("a failing card does not keep the others from state changes, alarm mode and renderings", () => {

@@ -7,7 +7,7 @@ namespace kivora.views.feed {
   "use strict";
 
   const { isRecord } = kivora.utils;
-  const { isOnAirCardManager, isPictureOf, missingManagerOperations, pictureAddress } = kivora.controllers;
+  const { isOnAirCardManager, isPictureOf, missingManagerOperations, modelPicture, pictureAddress } = kivora.controllers;
   const STATES = kivora.plugins.MXAudioStates;
 
   const CLASSES = "Item Playlist Header";
@@ -84,7 +84,7 @@ namespace kivora.views.feed {
       showLikes: Boolean(model.showLikes),
       itunes_title: Boolean(model.itunes_title),
       itunes_controlbar: Boolean(model.itunes_controlbar),
-      picture: pictureAddress(model.picture) !== null,
+      picture: modelPicture(model) !== null,
       station_name: name(model.station_name),
       station_genre: name(model.station_genre),
       program_name: name(model.program_name),
@@ -279,15 +279,15 @@ namespace kivora.views.feed {
       area?.style.setProperty("overflow", "hidden");
     }
 
-    /** The badge and the image area's picture, each set from code. */
+    /** The badge (the status lines' own, so it may be one of the app's files) and the picture, from code. */
     private showPictures(model: Readonly<Record<string, unknown>>): void {
       for (const badge of this.view.el.querySelectorAll<HTMLImageElement>("img.Badge")) {
-        const source = pictureAddress(model.badge_src) ?? badge.getAttribute("data-fallback");
+        const source = pictureAddress(model.badge_src, true) ?? badge.getAttribute("data-fallback");
         if (source) {
           badge.src = source;
         }
       }
-      const picture = pictureAddress(model.picture);
+      const picture = modelPicture(model);
       const area = this.view.el.querySelector<HTMLElement>(".Backdrop.Picture");
       if (picture && area) {
         area.style.backgroundImage = kivora.utils.cssUrl(picture);
