@@ -24,7 +24,8 @@ declare global {
 /** Where the screenshot goes, as a test artefact. */
 const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
 
-const STAFF_LOGO = "/station-media/staff-badge.svg";
+/** The theme's staff logo is an address from outside: a whole one, on the simulator's host. */
+const STAFF_LOGO: string = expect.stringMatching(/^http:\/\/[^/]+\/station-media\/staff-badge\.svg$/);
 const badge = (name: string) => `media/badges/${name}.png`;
 
 /** Each source's card class and badge pictures; the kinds without a template draw an empty card. */
@@ -457,7 +458,7 @@ describeInBrowser("the feed cards in the browser", () => {
       ],
       backdrops: [
         [`url("${origin}/media/placeholder/newsblog.jpg")`, "rgba(0, 0, 0, 0)"],
-        [`url("${origin}/%22);%20background:%20red;%20(%22")`, "rgba(0, 0, 0, 0)"],
+        ['url("https://media.example.invalid/%22);%20background:%20red;%20(%22")', "rgba(0, 0, 0, 0)"],
         ["none", "rgba(0, 0, 0, 0)"],
       ],
       placeholders: ["media/placeholder/audio.jpg", null],
