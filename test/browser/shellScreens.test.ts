@@ -105,18 +105,22 @@ describeInBrowser("the shell screens in the browser", () => {
       running.station().log.count((entry) => entry.kind === "http" && entry.path.endsWith("never.png")),
     ).toBe(0);
 
-    // A new tool bar item takes clicks once the tool bar's refresh has run, which gives it its icon.
+    // A new tool bar item takes clicks once the tool bar's refresh has run, which gives it its icon; the
+    // button plays once the native side has handed the player over.
     const play = page.locator("#Toolbar nav.Context a").first();
     await page.waitForFunction(
       () =>
-        document.querySelector("#Toolbar nav.Context a img")?.getAttribute("src") === "media/icons/play.png",
+        document.querySelector("#Toolbar nav.Context a img")?.getAttribute("src") ===
+          "media/icons/play.png" && window.shellDemo.weather?.player?.media,
     );
     await play.click();
     await page.waitForFunction(
       () =>
         document.querySelector("#Toolbar nav.Context a img")?.getAttribute("src") === "media/icons/pause.png",
     );
-    await page.waitForFunction(() => (window.shellDemo.weather?.media?.state ?? 0) === MXAudioStates.PLAYING);
+    await page.waitForFunction(
+      () => (window.shellDemo.weather?.player?.media?.state ?? 0) === MXAudioStates.PLAYING,
+    );
     expect(await page.evaluate(() => window.shellDemo.playOrPause)).toEqual([false]);
     await play.click();
     await page.waitForFunction(

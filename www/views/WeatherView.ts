@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/ViewController", "/ui/BarButtonItem", "/ui/ProgressBar", "/utils/Utilities", "/utils/Guards", "/controllers/AdManager", "/controllers/Radio", "/controllers/PodcastManager"];
+["/KivoraVars", "/ui/ViewController", "/ui/ToolbarPlayer", "/utils/Utilities", "/utils/Guards", "/controllers/AdManager"];
 // The weather screen: the station's location with its alerts, the current conditions and the extended
 // forecast, a banner, and a tool bar player for the spoken forecast.
 
@@ -179,40 +179,13 @@ namespace kivora.views {
     };
   }
 
-  /**
-   * Where the forecast player's reports go. The player table keeps every handle, and so its callbacks,
-   * for the whole run: they reach the screen through this relay, which is cut when the player is
-   * destroyed, so a closed screen with its page and tool bar items is not kept alive by its old player.
-   */
-  interface PlayerRelay {
-    screen: WeatherView | null;
-  }
-
-  /** The relay's callbacks; made here, apart from any screen method, so they hold nothing but the relay. */
-  function relayedStateChange(relay: PlayerRelay): kivora.plugins.MediaStateChange {
-    return (state) => relay.screen?.onAudioStateChange(state);
-  }
-
-  function relayedProgress(relay: PlayerRelay): kivora.plugins.MediaProgress {
-    return (percent, currentTime, totalTime) => relay.screen?.onAudioProgress(percent, currentTime, totalTime);
-  }
-
-  /** An audio error needs no screen: it reaches the radio's error report also after the player is destroyed. */
-  function reportAudioError(code: number): void {
-    Radio.trackAudioError(code, 0);
-  }
-
   export class WeatherView extends kivora.ui.ViewController {
     /** The weather answer, as it came. */
     declare model: unknown;
     /** What the page renders from it. */
     readonly layout: WeatherLayout;
-    /** The forecast's native player; null without a forecast and once destroyed. */
-    media: kivora.plugins.Media | null = null;
-    private playButton: kivora.ui.BarButtonItem | null = null;
-    private progressBar: kivora.ui.ProgressBar | null = null;
-    /** The player's way to this screen; null without a player. */
-    private playerRelay: PlayerRelay | null = null;
+    /** The spoken forecast's player; null without a forecast. */
+    player: kivora.ui.ToolbarPlayer | null = null;
 
     constructor(weatherData?: unknown) {
       super("WeatherView", "/html/Weather", weatherData, "article", "Content Stack NoVerticalScroll");
@@ -247,59 +220,13 @@ namespace kivora.views {
     }
 
     override dismissed(): void {
-      this.destroyPlayer();
+      this.player?.destroy();
     }
 
     override dispose(): void {
-      this.destroyPlayer();
+      this.player?.destroy();
       this.rootViewController?.setEnablePlayOrPause(true);
       super.dispose();
-    }
-
-    /** Plays or pauses the forecast; the live stream and any podcast give way while it plays. */
-    onPlayTap(): void {
-      const media = this.media;
-      if (!media) {
-        return;
-      }
-      if (media.isPlaying()) {
-        media.pause();
-        return;
-      }
-      kivora.controllers.PodcastManager.stop();
-      this.rootViewController?.setEnablePlayOrPause(false);
-      media.play();
-    }
-
-    /** A player that stopped, paused or failed gives the live stream back. */
-    onAudioStateChange(state: number): void {
-      console.log(`${LOG} onAudioStateChange ${state}`);
-      if (state === MXAudioStates.PAUSED || state === MXAudioStates.STOPPED || state === MXAudioStates.ERROR) {
-        this.showButtonIcon(kivora.ui.BarButtonItemPlay);
-        this.rootViewController?.setEnablePlayOrPause(true);
-      } else if (state === MXAudioStates.BUFFERING || state === MXAudioStates.PLAYING) {
-        this.showButtonIcon(kivora.ui.BarButtonItemPause);
-      }
-    }
-
-    /** Redraws the bar only when the played part or the length changed. */
-    onAudioProgress(_percent: number, currentTime: number, totalTime: number): void {
-      const bar = this.progressBar;
-      if (!bar) {
-        return;
-      }
-      const current = Number.isFinite(currentTime) ? currentTime : 0;
-      const total = Number.isFinite(totalTime) ? totalTime : 0;
-      const progress = current / Math.max(1, current, total);
-      if (progress !== bar.progress || total !== bar.time) {
-        bar.progress = progress;
-        bar.time = total;
-        bar.update();
-      }
-    }
-
-    onAudioError(code: number): void {
-      reportAudioError(code);
     }
 
     /** The banner the answer's ad server asks for; a framed banner only from a web address. */
@@ -322,41 +249,13 @@ namespace kivora.views {
     /** A play button and a progress bar for a spoken forecast at a web address; else an empty tool bar. */
     private setUpPlayer(): void {
       const url = textOf(recordOf(this.model).audioForecast);
-      if (this.media || !Utilities.isValidURL(url) || !Capabilities.Plugins.NativeUtils()) {
+      if (this.player || !Utilities.isValidURL(url) || !Capabilities.Plugins.NativeUtils()) {
         this.setToolbarItems([]);
         return;
       }
-      this.playButton = new kivora.ui.BarButtonItem(kivora.ui.BarButtonItemPlay, null, this.onPlayTap);
-      this.progressBar = new kivora.ui.ProgressBar();
-      const relay: PlayerRelay = { screen: this };
-      this.playerRelay = relay;
-      this.media = KivoraNativeUtils.initMediaWithURL(
-        url.trim(),
-        null,
-        false,
-        null,
-        reportAudioError,
-        relayedStateChange(relay),
-        relayedProgress(relay),
-      );
-      this.setToolbarItems([this.playButton, this.progressBar]);
-    }
-
-    private showButtonIcon(icon: string): void {
-      if (this.playButton && this.playButton.getIcon() !== icon) {
-        this.playButton.setIcon(icon);
-        this.playButton.update();
-      }
-    }
-
-    /** Later reports of the destroyed player (its last state, say) no longer reach the screen. */
-    private destroyPlayer(): void {
-      this.media?.destroy();
-      this.media = null;
-      if (this.playerRelay) {
-        this.playerRelay.screen = null;
-        this.playerRelay = null;
-      }
+      this.player = new kivora.ui.ToolbarPlayer(LOG, this);
+      this.player.open(url);
+      this.setToolbarItems(this.player.items);
     }
   }
 }

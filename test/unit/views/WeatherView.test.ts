@@ -1,10 +1,11 @@
 // The weather screen: what it shows of an answer, the banner its ad server asks for, and the tool bar
-// player of the spoken forecast with the live stream giving way while it plays.
+// player of the spoken forecast (its suite is shared with the attachment player).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
 import { loaded, recordingRoot, recordLog, test, under, usePages } from "./screens.ts";
+import { describeToolbarPlayer } from "./toolbarPlayer.ts";
 
 const { WeatherView, weatherMarkup } = kivora.views;
 type Weather = kivora.views.WeatherView;
@@ -200,130 +201,17 @@ describe("the weather banner", () => {
 });
 
 describe("the spoken forecast", () => {
-  const FORECAST = "http://stream.station.localhost:8080/clips/weather-forecast.wav";
-
-  /** A screen with the forecast, its tool bar items drawn as the tool bar draws them. */
-  function withForecast() {
-    const root = recordingRoot();
-    const screen = weather({ audioForecast: FORECAST }, root);
-    const [button, bar] = screen.toolbarItems as [kivora.ui.BarButtonItem, kivora.ui.ProgressBar];
-    for (const item of [button, bar]) {
-      item.render();
-      item.update();
-    }
-    const made = test.last("NativeUtils", "initMediaWithURL");
-    const id = made.args[0] as string;
-    const report = (functionId: string, ...args: unknown[]) =>
-      made.report(JSON.stringify({ id, functionId, args }));
-    const sent = (action: string) =>
-      test.callsOf("NativeUtils", action).filter((call) => call.args[0] === id).length;
-    return { root, screen, button, bar, made, report, sent };
-  }
-
   it("without a forecast at a web address makes no player and leaves the tool bar empty", () => {
     for (const answer of [{}, { audioForecast: "" }, { audioForecast: "file:///etc/forecast.wav" }]) {
       expect(weather(answer).toolbarItems).toEqual([]);
     }
     expect(test.callsOf("NativeUtils", "initMediaWithURL")).toEqual([]);
   });
-
-  it("makes one native player, not for the live stream, behind a play button and a progress bar", () => {
-    const { button, bar, made } = withForecast();
-    expect(made.args.slice(1)).toEqual([FORECAST, null, false]);
-    expect([button.getIcon(), button.getTitle(), bar instanceof kivora.ui.ProgressBar]).toEqual([
-      kivora.ui.BarButtonItemPlay,
-      null,
-      true,
-    ]);
-  });
-
-  it("plays after stopping any podcast and turning listen-live off, and gives it back when paused", () => {
-    const podcast = vi.spyOn(kivora.controllers.PodcastManager, "stop");
-    const { root, button, report, sent } = withForecast();
-    button.getViewElement().click();
-    expect([podcast.mock.calls.length, root.setEnablePlayOrPause.mock.calls, sent("playMedia")]).toEqual([
-      1,
-      [[false]],
-      1,
-    ]);
-    const icons: (string | null)[] = [];
-    for (const state of [MXAudioStates.BUFFERING, MXAudioStates.PLAYING]) {
-      report("audioStateChange", state);
-      icons.push(button.getViewElement().querySelector("img")?.getAttribute("src") ?? null);
-    }
-    expect(icons).toEqual([kivora.ui.BarButtonItemPause, kivora.ui.BarButtonItemPause]);
-    button.getViewElement().click();
-    expect([sent("pauseMedia"), sent("playMedia")]).toEqual([1, 1]);
-    report("audioStateChange", MXAudioStates.PAUSED);
-    expect([button.getIcon(), root.setEnablePlayOrPause.mock.calls]).toEqual([
-      kivora.ui.BarButtonItemPlay,
-      [[false], [true]],
-    ]);
-  });
-
-  it.each([
-    ["stops", MXAudioStates.STOPPED],
-    ["fails", MXAudioStates.ERROR],
-  ])("gives listen-live back when the forecast %s", (_case, state) => {
-    const { root, button, report } = withForecast();
-    button.getViewElement().click();
-    report("audioStateChange", MXAudioStates.PLAYING);
-    report("audioStateChange", state);
-    expect([button.getIcon(), root.setEnablePlayOrPause.mock.calls.at(-1)]).toEqual([
-      kivora.ui.BarButtonItemPlay,
-      [true],
-    ]);
-  });
-
-  it("redraws the bar only when the played part or the length changed", () => {
-    const { bar, report } = withForecast();
-    const redraw = vi.spyOn(bar, "update");
-    report("audioProgress", 25, 1000, 4000);
-    report("audioProgress", 25, 1000, 4000);
-    expect([bar.progress, bar.time, redraw.mock.calls.length]).toEqual([0.25, 4000, 1]);
-    // Before the length is known the position itself is the divisor.
-    report("audioProgress", 0, 500, 0);
-    expect([bar.progress, bar.time, redraw.mock.calls.length]).toEqual([1, 0, 2]);
-  });
-
-  it("reports audio errors to the radio's error report", () => {
-    const track = vi.spyOn(Radio, "trackAudioError");
-    withForecast().report("audioError", 4);
-    expect(track.mock.calls).toEqual([[4, 0]]);
-  });
-
-  it("destroys the player once when disposed, and turns listen-live back on", () => {
-    const { root, screen, sent } = withForecast();
-    screen.dispose();
-    expect([sent("destroyMedia"), screen.media, root.setEnablePlayOrPause.mock.calls]).toEqual([
-      1,
-      null,
-      [[true]],
-    ]);
-  });
-
-  it("lets the handles the player table keeps reach no closed screen, while their errors are still reported", () => {
-    // The table keeps every handle for the whole run; a handle that still reached its screen would keep
-    // each closed screen, with its page and tool bar items, alive.
-    const track = vi.spyOn(Radio, "trackAudioError");
-    const closed = Array.from({ length: 3 }, () => {
-      const opened = withForecast();
-      opened.screen.dispose();
-      return opened;
-    });
-    for (const { report } of closed) {
-      report("audioStateChange", MXAudioStates.PLAYING);
-      report("audioStateChange", MXAudioStates.STOPPED);
-      report("audioProgress", 50, 2000, 4000);
-      report("audioError", 7);
-    }
-    expect(
-      closed.map(({ root, button, bar }) => [
-        button.getIcon(),
-        bar.progress,
-        root.setEnablePlayOrPause.mock.calls,
-      ]),
-    ).toEqual(Array(3).fill([kivora.ui.BarButtonItemPlay, null, [[true]]]));
-    expect(track.mock.calls).toEqual(Array(3).fill([7, 0]));
-  });
 });
+
+describeToolbarPlayer(
+  "the weather screen",
+  (url, root) => weather({ audioForecast: url }, root),
+  "http://stream.station.localhost:8080/clips/weather-forecast.wav",
+  recordingRoot,
+);
