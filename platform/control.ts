@@ -4,6 +4,7 @@
 // The panel is <aside class="platform-panel">, with a close button .platform-panel-close and one
 // <button data-control="name"> per control, named as its function on `platformControl`.
 
+import type { Camera, PictureRequest } from "./camera";
 import { DIALOG_LAYER, type DialogStack, type OpenDialog } from "./dialogs";
 import type { DeviceEvents } from "./events";
 import type { Network } from "./network";
@@ -39,6 +40,8 @@ export interface PlatformControl {
   openShareSheet(): OpenShareSheet | null;
   /** Answers the open share sheet with one of its targets, or null to cancel it. */
   answerShareSheet(target: string | null): void;
+  /** What the open picture picker was asked for, or null; the picker's file input answers it. */
+  openPicturePicker(): PictureRequest | null;
   /** Presses a button of the lock screen ("pause" by default); added with the media players. */
   lockScreen(button?: unknown): void;
   /** The controls that later parts of the platform layer add. */
@@ -56,6 +59,7 @@ export interface ControlParts {
   network: Network;
   dialogs: DialogStack;
   sharing: Sharing;
+  camera: Camera;
 }
 
 /** "Back button" → "backButton". */
@@ -74,7 +78,7 @@ export function controlName(label: string): string {
 /** Installs `platformControl` on `win`; the panel is drawn when first opened. */
 export function installControl(
   win: PlatformWindow,
-  { events, exitApp, network, dialogs, sharing }: ControlParts,
+  { events, exitApp, network, dialogs, sharing, camera }: ControlParts,
 ): PlatformControl {
   const doc = win.document;
   const panel = doc.createElement("aside");
@@ -153,6 +157,7 @@ export function installControl(
     setShareTarget: (target: string, available: boolean) => sharing.setTarget(target, available),
     openShareSheet: () => sharing.openSheet(),
     answerShareSheet: (target: string | null) => sharing.answerSheet(target),
+    openPicturePicker: () => camera.openPicker(),
   } as PlatformControl;
   addControl("Pause", () => events.raise("pause"));
   addControl("Resume", (pendingResult?: DeviceEvent["pendingResult"]) =>

@@ -171,6 +171,32 @@ export function drawContent(
   return { title, message, buttons };
 }
 
+/**
+ * Puts a drawn sheet (the share sheet, the picture picker) over the page, Escape cancelling it, and
+ * focuses `focus`. Answers the function that removes it.
+ */
+export function showSheet(
+  doc: Document,
+  overlay: HTMLElement,
+  cancel: () => void,
+  focus: HTMLElement | null,
+): () => void {
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      cancel();
+    }
+  };
+  doc.addEventListener("keydown", onKey, true);
+  appendToPage(doc, overlay);
+  focus?.focus();
+  return () => {
+    doc.removeEventListener("keydown", onKey, true);
+    overlay.remove();
+  };
+}
+
 export function drawButton(doc: Document, label: string, press: () => void): HTMLButtonElement {
   const button = doc.createElement("button");
   button.type = "button";

@@ -6,7 +6,7 @@
 import { installAdvertisingId } from "./advertisingId";
 import { createAnalytics } from "./analytics";
 import { createBridge, type PlatformBridge, scheduleReady, watchVisibility } from "./bridge";
-import { createCamera } from "./camera";
+import { createCamera, isPendingPicture } from "./camera";
 import { installControl, type PlatformControl } from "./control";
 import { createDevice } from "./device";
 import { createPageDialogs, type DialogStack } from "./dialogs";
@@ -16,11 +16,12 @@ import { type InAppBrowser, installInAppBrowser } from "./inAppBrowser";
 import { indexedDbOpener } from "./indexedDbStore";
 import { installKeyboard, type Keyboard } from "./keyboard";
 import { installNativeUtils, type NativeUtils } from "./nativeUtils";
-import { storageOf } from "./nativeUtils/kept";
+import { kept, storageOf } from "./nativeUtils/kept";
 import { createMediaActions } from "./nativeUtils/mediaActions";
 import { isRemoteAction, remoteCommands } from "./nativeUtils/mediaMessages";
 import { createConnectionTypes, type Network, watchNetwork } from "./network";
 import type { PlatformWindow } from "./page";
+import { canvasScaler, pagePicturePicker } from "./picturePicker";
 import { createSecureStorage } from "./secureStorage";
 import { pageShareSheet } from "./shareSheet";
 import { createSharing, type Sharing } from "./sharing";
@@ -60,6 +61,15 @@ export function installPlatform(win: PlatformWindow): Platform {
   const files = createFiles(indexedDbOpener(indexedDbOf(win)), win.URL);
   const transfer = createTransferClasses({ files, transport: xhrTransport(win) });
   const sharing = createSharing(pageShareSheet(win));
+  const camera = createCamera({
+    files: files.module,
+    scale: canvasScaler(win),
+    present: pagePicturePicker(win),
+    restart: {
+      pending: kept(storageOf(win), "platform.camera.pending", isPendingPicture),
+      restartApp: () => win.location.reload(),
+    },
+  });
   const bridge = createBridge(win, {
     events,
     device,
@@ -69,7 +79,7 @@ export function installPlatform(win: PlatformWindow): Platform {
     FileTransfer: transfer.FileTransfer,
     FileUploadOptions: transfer.FileUploadOptions,
     sharing: sharing.module,
-    camera: createCamera(),
+    camera: camera.module,
   });
   bridge.analytics = createAnalytics();
   installAdvertisingId();
@@ -78,7 +88,7 @@ export function installPlatform(win: PlatformWindow): Platform {
   bridge.secureStorage = createSecureStorage(storageOf(win));
   win.bridge = bridge;
   watchVisibility(win, events);
-  const control = installControl(win, { events, exitApp: bridge.exitApp, network, dialogs, sharing });
+  const control = installControl(win, { events, exitApp: bridge.exitApp, network, dialogs, sharing, camera });
   const media = createMediaActions({ win, files: files.module, events });
   const nativeUtils = installNativeUtils(
     {
@@ -107,6 +117,7 @@ export function installPlatform(win: PlatformWindow): Platform {
       pageOpen(url, "_blank", "noopener,noreferrer");
     },
   });
-  scheduleReady(win, events, files.whenLoaded);
+  // A picture the app was ended for reaches the temporary root before "ready", and the app after it.
+  scheduleReady(win, events, (then) => files.whenLoaded(() => camera.deliverPending(events, then)));
   return { bridge, events, network, dialogs, files, sharing, control, nativeUtils, inAppBrowser, keyboard };
 }

@@ -6,8 +6,8 @@
 //         <button data-share-target="email">email</button> ... <button data-share-cancel>Cancel</button>
 // Escape cancels it.
 
-import { drawButton, drawContent, drawFrame } from "./dialogs";
-import { appendToPage, type PlatformWindow } from "./page";
+import { drawButton, drawContent, drawFrame, showSheet } from "./dialogs";
+import type { PlatformWindow } from "./page";
 import type { SheetPresenter } from "./sharing";
 
 const className = "platform-share-sheet";
@@ -31,19 +31,6 @@ export function pageShareSheet(win: PlatformWindow): SheetPresenter {
     buttons.append(cancel);
     box.append(title, message, buttons);
 
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        choose(null);
-      }
-    };
-    doc.addEventListener("keydown", onKey, true);
-    appendToPage(doc, overlay);
-    buttons.querySelector("button")?.focus();
-    return () => {
-      doc.removeEventListener("keydown", onKey, true);
-      overlay.remove();
-    };
+    return showSheet(doc, overlay, () => choose(null), buttons.querySelector("button"));
   };
 }

@@ -332,12 +332,17 @@ interface SharingModule {
 
 // ---- Camera.
 
-/** Its presence says the device has a camera; taking a picture is not available yet. */
+/** The camera and the photo library: a picture is chosen in a picker and answered as a file URL. */
 interface CameraModule {
   readonly DestinationType: { readonly FILE_URI: "fileUri" };
   readonly SourceType: { readonly CAMERA: "camera"; readonly PHOTOLIBRARY: "photoLibrary" };
   readonly EncodingType: { readonly JPEG: "jpeg"; readonly PNG: "png" };
-  /** Fails with "not available yet" for now. */
+  /**
+   * Opens the picker; `success` gets the name URL of the picture kept in the temporary root
+   * ("platform-files://temporary/<ms>.jpg"), `failure` a reason ("cancelled", "not a picture", ...).
+   * Options: `sourceType`, `encodingType`, `quality` (1-100), `targetWidth`, `targetHeight` (the picture is
+   * scaled down to fit), `destinationType` (file URLs only), `correctOrientation` (always done).
+   */
   getPicture(
     success: (fileURL: string) => void,
     failure: ((reason: string) => void) | null,

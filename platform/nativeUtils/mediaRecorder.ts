@@ -2,8 +2,8 @@
 // `stop` finishes the file (ENCODING) and keeps it in the temporary root (STOPPED), `play` plays it
 // back. The file is named by its name URL, which the app's upload reads.
 
-import { nameUrl } from "../fileNames";
 import type { PlatformWindow } from "../page";
+import { keepTemporaryFile } from "../temporaryFile";
 import { type MediaLog, type MediaSend, mediaErrors, mediaStates } from "./mediaMessages";
 import { type AudioPlayer, createAudioPlayer } from "./mediaPlayer";
 import { fileObjectUrl } from "./mediaSource";
@@ -106,29 +106,18 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
   /** Keeps the recording in the temporary root, replacing an earlier one of this recorder. */
   function keep(blob: Blob, take: number): void {
     const name = `${baseName}${extensionOf(blob.type)}`;
-    const failed = () => fail(mediaErrors.cannotOpenOrWrite, "the recording could not be kept");
-    files.request(
-      files.TEMPORARY,
-      blob.size,
-      ({ root }) =>
-        root.getFile(
-          name,
-          { create: true },
-          (entry) =>
-            entry.createWriter((writer) => {
-              writer.onwriteend = () => {
-                if (take === takes && !destroyed) {
-                  kept = nameUrl("temporary", name);
-                  phase = "idle";
-                  state(mediaStates.STOPPED);
-                }
-              };
-              writer.onerror = failed;
-              writer.write(blob);
-            }, failed),
-          failed,
-        ),
-      failed,
+    keepTemporaryFile(
+      files,
+      name,
+      blob,
+      (url) => {
+        if (take === takes && !destroyed) {
+          kept = url;
+          phase = "idle";
+          state(mediaStates.STOPPED);
+        }
+      },
+      () => fail(mediaErrors.cannotOpenOrWrite, "the recording could not be kept"),
     );
   }
 

@@ -3,15 +3,15 @@
 // `fail` and `report` (tests run on fake timers and need no waiting). The callback table, the module
 // registry, the unique ids, the device events and the dialog stack are the platform layer's own code.
 //
-// Files, file transfer and sharing are the platform layer's own too, over doubles: the files live in
-// a memory store, transfer requests are recorded for the test to answer, and the share sheet waits
-// for the test. Their answers come on a later task, as in the page: run the timers
+// Files, file transfer, sharing and the camera are the platform layer's own too, over doubles: the files
+// live in a memory store, transfer requests are recorded for the test to answer, and the share sheet and
+// the picture picker wait for the test (a chosen file is kept as it is, unscaled). Their answers come on a later task, as in the page: run the timers
 // (`vi.runAllTimers()`) to hear them.
 
 import { createAnalytics } from "../../platform/analytics";
 import type { PlatformBridge } from "../../platform/bridge";
 import { type AnswerKind, CallbackTable } from "../../platform/callbacks";
-import { createCamera } from "../../platform/camera";
+import { type Camera, createCamera } from "../../platform/camera";
 import { createDialogStack, type DialogStack } from "../../platform/dialogs";
 import { createDeviceEvents, type DeviceEventDetails } from "../../platform/events";
 import { createMemoryStore, type MemoryStore } from "../../platform/fileStore";
@@ -105,6 +105,8 @@ export interface TestBridge {
   readonly transfers: TestTransfer[];
   /** Sharing's availability, its target table and its share sheet (`bridge.sharing.shared` records). */
   readonly sharing: Sharing;
+  /** The picture picker `bridge.camera` opens: `camera.answerPicker(file)` chooses, null cancels. */
+  readonly camera: Camera;
 }
 
 /**
@@ -124,6 +126,7 @@ export function createTestBridge(global: object = globalThis, options: TestBridg
   const transfers: TestTransfer[] = [];
   const transfer = createTransferClasses({ files, transport: recordingTransport(transfers) });
   const sharing = createSharing();
+  const camera = createCamera({ files: files.module, scale: async (file) => file });
 
   function exec(
     success: BridgeCallback | null,
@@ -175,7 +178,7 @@ export function createTestBridge(global: object = globalThis, options: TestBridg
       FileTransfer: transfer.FileTransfer,
       FileUploadOptions: transfer.FileUploadOptions,
       sharing: sharing.module,
-      camera: createCamera(),
+      camera: camera.module,
       analytics: createAnalytics(),
       // In memory: a test reads what the app kept with `bridge.secureStorage.getItem`.
       secureStorage: createSecureStorage(null),
@@ -202,6 +205,7 @@ export function createTestBridge(global: object = globalThis, options: TestBridg
     files,
     transfers,
     sharing,
+    camera,
   };
 }
 

@@ -3,7 +3,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../../../platform/install";
-import { createTestBridge } from "../../support/testBridge";
 import { openPage } from "./page";
 
 afterEach(() => {
@@ -71,20 +70,5 @@ describe("installPlatform", () => {
       bridge.files.request(1, 0, resolve, reject),
     );
     expect(fileSystem.name).toBe("persistent");
-  });
-});
-
-describe("the camera", () => {
-  it("has the constants a picture call takes, and getPicture fails for now", () => {
-    vi.useFakeTimers();
-    const { camera } = createTestBridge({}).bridge;
-    expect(camera.SourceType).toEqual({ CAMERA: "camera", PHOTOLIBRARY: "photoLibrary" });
-    expect(camera.DestinationType.FILE_URI).toBe("fileUri");
-    expect(camera.EncodingType).toEqual({ JPEG: "jpeg", PNG: "png" });
-    const failure = vi.fn();
-    camera.getPicture(vi.fn(), failure, { sourceType: camera.SourceType.CAMERA });
-    expect(failure).not.toHaveBeenCalled();
-    vi.runAllTimers();
-    expect(failure).toHaveBeenCalledExactlyOnceWith("not available yet");
   });
 });
