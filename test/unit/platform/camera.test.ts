@@ -16,27 +16,11 @@ import { createDeviceEvents } from "../../../platform/events";
 import { createMemoryStore } from "../../../platform/fileStore";
 import { createFiles } from "../../../platform/files";
 import { pagePicturePicker } from "../../../platform/picturePicker";
+import { COMPOSER_PICTURE, PROFILE_PICTURE } from "../../support/pictureOptions";
 import { createTestBridge } from "../../support/testBridge";
 import { openPage } from "./page";
 
 const NOW = new Date("2026-05-01T08:00:00Z").getTime();
-
-/** What the composer asks for, and what the profile screen asks for. */
-const COMPOSER = {
-  quality: 100,
-  destinationType: "fileUri",
-  encodingType: "jpeg",
-  targetWidth: 1024,
-  targetHeight: 1024,
-  correctOrientation: true,
-};
-const PROFILE = {
-  destinationType: "fileUri",
-  sourceType: "photoLibrary",
-  targetWidth: 720,
-  targetHeight: 720,
-  allowEdit: false,
-};
 
 const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
@@ -59,12 +43,12 @@ describe("what a picture call asks for", () => {
     ],
     [
       "the composer's",
-      COMPOSER,
+      COMPOSER_PICTURE,
       { source: "camera", encoding: "jpeg", quality: 100, targetWidth: 1024, targetHeight: 1024 },
     ],
     [
       "the profile's",
-      PROFILE,
+      PROFILE_PICTURE,
       { source: "photoLibrary", encoding: "jpeg", quality: 50, targetWidth: 720, targetHeight: 720 },
     ],
     [
@@ -127,7 +111,7 @@ async function temporaryFile(files: FileModule, url: string): Promise<File> {
 describe("taking a picture", () => {
   it("keeps the chosen picture in the temporary root as <ms>.jpg and answers its name URL", async () => {
     const { test, answers, call } = bridgeCamera();
-    call(COMPOSER);
+    call(COMPOSER_PICTURE);
     expect(test.camera.openPicker()).toMatchObject({ source: "camera", targetWidth: 1024 });
     test.camera.answerPicker(new Blob([JPEG_BYTES], { type: "image/jpeg" }));
     await vi.waitFor(() => expect(answers).toEqual([["success", `platform-files://temporary/${NOW}.jpg`]]));
@@ -155,12 +139,12 @@ describe("taking a picture", () => {
     ],
     [
       "replaced by a newer call",
-      (camera: ReturnType<typeof bridgeCamera>) => camera.call(PROFILE),
+      (camera: ReturnType<typeof bridgeCamera>) => camera.call(PROFILE_PICTURE),
       "cancelled",
     ],
   ])("fails when %s", async (_case, act, reason) => {
     const camera = bridgeCamera();
-    camera.call(COMPOSER);
+    camera.call(COMPOSER_PICTURE);
     act(camera);
     await vi.waitFor(() => expect(camera.answers).toEqual([["failure", reason]]));
   });
@@ -230,7 +214,7 @@ describe("the app ended while the picker is open", () => {
     const pending = memoryKept();
     const first = run(store, pending, halve);
     const success = vi.fn();
-    first.camera.module.getPicture(success, vi.fn(), COMPOSER);
+    first.camera.module.getPicture(success, vi.fn(), COMPOSER_PICTURE);
     first.camera.answerPicker(new Blob([JPEG_BYTES], { type: "image/jpeg" }), true);
     await vi.waitFor(() => expect(first.restartApp).toHaveBeenCalledOnce());
     expect(pending.read()).toEqual({ name: `${NOW}.jpg`, data: "data:image/jpeg;base64,/9j/4A==" });
