@@ -1,4 +1,4 @@
-["/ui/ViewController", "/utils/Utilities", "/utils/Guards"];
+["/ui/ViewController", "/utils/Guards", "/controllers/OnAirContract"];
 // The photo screen: a card's picture on its own, full screen on black, presented over the visible
 // screen; the navigation bar's back button closes it.
 
@@ -14,13 +14,13 @@ namespace kivora.views.feed {
       super(`PhotoView_${id}`, "/html/feed/PhotoView", model, "article", "Content Stack PhotoView");
     }
 
-    /** The picture is set from code, and only from a web address. */
+    /** The picture is set from code, by the rule the card showed it by. */
     override render(): void {
       const media = this.model?.media;
-      const url = kivora.utils.isRecord(media) ? media.url : null;
+      const address = kivora.controllers.pictureAddress(kivora.utils.isRecord(media) ? media.url : null);
       const picture = this.view.el.querySelector<HTMLImageElement>("img.PhotoViewPicture");
-      if (picture && Utilities.isValidURL(url)) {
-        picture.src = String(url).trim();
+      if (picture && address !== null) {
+        picture.src = address;
       }
     }
   }

@@ -49,6 +49,7 @@ describe("the photo screen", () => {
   it.each([
     ["no address", { type: "photo" }],
     ["an address that is no web address", { type: "photo", url: "javascript:alert(1)//http://x" }],
+    ["a file of the device", { type: "photo", url: "file:///sdcard/photo.jpg" }],
     ["a number", { type: "photo", url: 7 }],
   ])("with %s shows the backdrop without a picture", (_case, media) => {
     const image = photo("Item_a", media).getViewElement().querySelector(".Backdrop.PhotoView > img");
