@@ -65,8 +65,8 @@ export interface Camera {
 
 const tag = "[Camera]";
 
-const SOURCES: Record<string, Source> = { camera: "camera", photoLibrary: "photoLibrary" };
-const ENCODINGS: Record<string, Encoding> = { jpeg: "jpeg", png: "png" };
+const isSource = (value: unknown): value is Source => value === "camera" || value === "photoLibrary";
+const isEncoding = (value: unknown): value is Encoding => value === "jpeg" || value === "png";
 const EXTENSIONS: Record<Encoding, string> = { jpeg: ".jpg", png: ".png" };
 export const MIME_TYPES: Record<Encoding, string> = { jpeg: "image/jpeg", png: "image/png" };
 const DEFAULT_QUALITY = 50;
@@ -85,9 +85,9 @@ export function pictureRequest(options: unknown): PictureRequest | string {
   if (given.destinationType !== undefined && given.destinationType !== "fileUri") {
     return `only file URLs are answered, not ${String(given.destinationType)}`;
   }
-  const source = given.sourceType === undefined ? "camera" : SOURCES[String(given.sourceType)];
-  const encoding = given.encodingType === undefined ? "jpeg" : ENCODINGS[String(given.encodingType)];
-  if (!Object.hasOwn(SOURCES, source ?? "") || !Object.hasOwn(ENCODINGS, encoding ?? "")) {
+  const source = given.sourceType ?? "camera";
+  const encoding = given.encodingType ?? "jpeg";
+  if (!isSource(source) || !isEncoding(encoding)) {
     return "unknown source or encoding";
   }
   const quality =
@@ -278,7 +278,11 @@ export function createCamera({ files, scale, present, restart }: CameraParts): C
       restart?.pending.write(null);
       void restore(kept).then((pendingResult) => {
         console.log(`${tag} the app starts again with the picker's ${pendingResult?.pluginStatus} result`);
-        events.addEventListener("ready", () => nextTask(() => events.raise("resume", { pendingResult })));
+        const resume = (): void => {
+          events.removeEventListener("ready", resume);
+          nextTask(() => events.raise("resume", { pendingResult }));
+        };
+        events.addEventListener("ready", resume);
         then();
       });
     },
