@@ -174,6 +174,15 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
         contextItems: document.querySelectorAll("#Toolbar nav.Context a").length,
       };
     }, id);
+    // What the card asks before it opens a photo screen: this one is the visible one, under its id only.
+    const found = await page.evaluate((id) => {
+      const main = window.appRoot?.getMainViewController();
+      return [
+        main?.getModalViewController("PhotoView", id)?.id,
+        main?.getModalViewController("PhotoView", `${id}x`),
+      ];
+    }, id);
+    expect(found).toEqual([id, null]);
     expect(shown).toEqual({
       background: "rgb(0, 0, 0)",
       box: [0, 0, 360, 740 - 49],
