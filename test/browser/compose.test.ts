@@ -1,13 +1,14 @@
 // The message composer in Chromium against the simulator, opened by its route over the main feed: the
 // counter, the "too long" warning and cut, an anonymous post of a signed-out listener (one post for two
 // quick taps on Send), and the photo and voice attachments posted as their types, from files handed in as
-// the platform's picker and recorder hand them.
+// the platform's picker and recorder hand them, and from a picture chosen through the picker's file chooser.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry, LoggedPart } from "../../station/log.ts";
 import { answerDialog, describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { pictureOf } from "../support/pictures.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -196,6 +197,27 @@ describeInBrowser("the message composer against the simulator", () => {
       (item) => item.description === "A view from the studio",
     );
     expect(posted?.media?.type).toBe("photo");
+  });
+
+  it("a JPEG chosen through the platform's file chooser is posted as image/jpeg under its <ms>.jpg name", async () => {
+    await toolbarButton("Photo").click();
+    await answerDialog(page, "Picture attachment", 1, "Gallery");
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator(".platform-picture-picker-file").click();
+    await (await chooser).setFiles({
+      name: "holiday.jpeg",
+      mimeType: "image/jpeg",
+      buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
+    });
+    await expect
+      .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
+      .toMatch(/^\d+\.jpg$/);
+    const media = await sendAndWait("From the gallery");
+    expect(media).toMatchObject({
+      type: "image/jpeg",
+      filename: expect.stringMatching(/^\d+\.jpg$/),
+      head: expect.stringMatching(/^ffd8ff/),
+    });
   });
 
   it("a recording handed in by the recorder is posted as audio named RecordedMessage.mp3", async () => {

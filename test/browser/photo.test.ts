@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
-import { COMPOSER_PICTURE, PROFILE_PICTURE } from "../support/pictureOptions.ts";
+import { COMPOSER_PICTURE, PROFILE_PICTURE, pictureOf } from "../support/pictures.ts";
 
 declare global {
   interface Window {
@@ -193,25 +193,6 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
     await page.waitForFunction((id) => document.getElementById(id) === null, id);
   });
 
-  /** A picture of `width` × `height` px drawn and encoded in the page, for the file chooser. */
-  async function pictureOf(width: number, height: number, type: "image/jpeg" | "image/png"): Promise<Buffer> {
-    const data = await page.evaluate(
-      ([width, height, type]) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d")!;
-        context.fillStyle = "#c04020";
-        context.fillRect(0, 0, width, height);
-        context.fillStyle = "#2040c0";
-        context.fillRect(0, 0, width / 2, height / 2);
-        return canvas.toDataURL(type, 0.9);
-      },
-      [width, height, type] as const,
-    );
-    return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
-  }
-
   /** Asks the platform for a picture with `options`; the answer lands in `window.pictureAnswer`. */
   async function askForPicture(options: Record<string, unknown>): Promise<void> {
     await page.evaluate((options) => {
@@ -269,7 +250,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
     await (await chooser).setFiles({
       name: "holiday.jpeg",
       mimeType: "image/jpeg",
-      buffer: await pictureOf(2000, 1500, "image/jpeg"),
+      buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
     });
     const [kind, url] = await pictureAnswer();
     expect([kind, url]).toEqual(["success", expect.stringMatching(PICTURE_URL)]);
@@ -286,7 +267,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
     await page.locator(".platform-picture-picker-file").setInputFiles({
       name: "tall.png",
       mimeType: "image/png",
-      buffer: await pictureOf(1500, 3000, "image/png"),
+      buffer: await pictureOf(page, 1500, 3000, "image/png"),
     });
     const [, tall] = await pictureAnswer();
     expect(await pictureFile(tall)).toMatchObject({ type: "image/jpeg", size: [360, 720] });
@@ -304,7 +285,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
     await page.locator(".platform-picture-picker-file").setInputFiles({
       name: "holiday.jpeg",
       mimeType: "image/jpeg",
-      buffer: await pictureOf(2000, 1500, "image/jpeg"),
+      buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
     });
     await restarted;
     await startApp();

@@ -16,7 +16,7 @@ import { createDeviceEvents } from "../../../platform/events";
 import { createMemoryStore } from "../../../platform/fileStore";
 import { createFiles } from "../../../platform/files";
 import { pagePicturePicker } from "../../../platform/picturePicker";
-import { COMPOSER_PICTURE, PROFILE_PICTURE } from "../../support/pictureOptions";
+import { COMPOSER_PICTURE, PROFILE_PICTURE } from "../../support/pictures";
 import { createTestBridge } from "../../support/testBridge";
 import { openPage } from "./page";
 

@@ -1,0 +1,48 @@
+// Pictures for the camera's tests: the options the app's screens give the camera (the composer's and
+// the profile screen's), and a picture drawn in a browser page for its file chooser.
+import type { Page } from "playwright-core";
+
+export const COMPOSER_PICTURE = {
+  quality: 100,
+  destinationType: "fileUri",
+  encodingType: "jpeg",
+  targetWidth: 1024,
+  targetHeight: 1024,
+  correctOrientation: true,
+};
+
+export const PROFILE_PICTURE = {
+  destinationType: "fileUri",
+  sourceType: "photoLibrary",
+  targetWidth: 720,
+  targetHeight: 720,
+  allowEdit: false,
+  correctOrientation: true,
+};
+
+/** A picture of `width` × `height` px, drawn and encoded in `page`: a file to hand its file chooser. */
+export async function pictureOf(
+  page: Page,
+  width: number,
+  height: number,
+  type: "image/jpeg" | "image/png",
+): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([width, height, type]) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext("2d");
+      if (!context) {
+        throw new Error("the page cannot draw");
+      }
+      context.fillStyle = "#c04020";
+      context.fillRect(0, 0, width, height);
+      context.fillStyle = "#2040c0";
+      context.fillRect(0, 0, width / 2, height / 2);
+      return canvas.toDataURL(type, 0.9);
+    },
+    [width, height, type] as const,
+  );
+  return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
+}
