@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry, LoggedPart } from "../../station/log.ts";
 import { answerDialog, describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
-import { pictureOf } from "../support/pictures.ts";
+import { chooseLargeJpeg } from "../support/pictures.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -202,13 +202,7 @@ describeInBrowser("the message composer against the simulator", () => {
   it("a JPEG chosen through the platform's file chooser is posted as image/jpeg under its <ms>.jpg name", async () => {
     await toolbarButton("Photo").click();
     await answerDialog(page, "Picture attachment", 1, "Gallery");
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator(".platform-picture-picker-file").click();
-    await (await chooser).setFiles({
-      name: "holiday.jpeg",
-      mimeType: "image/jpeg",
-      buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
-    });
+    await chooseLargeJpeg(page);
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
       .toMatch(/^\d+\.jpg$/);

@@ -7,7 +7,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
-import { COMPOSER_PICTURE, PROFILE_PICTURE, pictureOf } from "../support/pictures.ts";
+import { COMPOSER_PICTURE, chooseLargeJpeg, PROFILE_PICTURE, pictureOf } from "../support/pictures.ts";
 
 declare global {
   interface Window {
@@ -245,13 +245,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
       targetWidth: 1024,
       targetHeight: 1024,
     });
-    const chooser = page.waitForEvent("filechooser");
-    await page.locator(".platform-picture-picker-file").click();
-    await (await chooser).setFiles({
-      name: "holiday.jpeg",
-      mimeType: "image/jpeg",
-      buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
-    });
+    await chooseLargeJpeg(page);
     const [kind, url] = await pictureAnswer();
     expect([kind, url]).toEqual(["success", expect.stringMatching(PICTURE_URL)]);
     expect(await pictureFile(url)).toEqual({

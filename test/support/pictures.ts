@@ -46,3 +46,11 @@ export async function pictureOf(
   );
   return Buffer.from(data.slice(data.indexOf(",") + 1), "base64");
 }
+
+/** Opens the file chooser of the platform's picture picker in `page` and chooses a 2000 × 1500 px JPEG. */
+export async function chooseLargeJpeg(page: Page): Promise<void> {
+  const buffer = await pictureOf(page, 2000, 1500, "image/jpeg");
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".platform-picture-picker-file").click();
+  await (await chooser).setFiles({ name: "holiday.jpeg", mimeType: "image/jpeg", buffer });
+}
