@@ -1,7 +1,8 @@
 // The message composer in Chromium against the simulator, opened by its route over the main feed: the
 // counter, the "too long" warning and cut, an anonymous post of a signed-out listener (one post for two
 // quick taps on Send), and the photo and voice attachments posted as their types, from files handed in as
-// the platform's picker and recorder hand them, and from a picture chosen through the picker's file chooser.
+// the platform's picker and recorder hand them, and from a picture chosen through the picker's file chooser,
+// also across a restart of the app while the picker is open.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
@@ -212,6 +213,25 @@ describeInBrowser("the message composer against the simulator", () => {
       filename: expect.stringMatching(/^\d+\.jpg$/),
       head: expect.stringMatching(/^ffd8ff/),
     });
+  });
+
+  it("comes back over the main feed with its text and the picture when the app was ended while the picker was open", async () => {
+    await page.locator("#ComposeView #message").fill("Written before the camera");
+    // The tool bar is hidden while the keyboard is up.
+    await page.locator("#ComposeView #message").blur();
+    await toolbarButton("Photo").click();
+    await answerDialog(page, "Picture attachment", 2, "Camera");
+    await page.locator(".platform-picture-picker-restart").check();
+    const restarted = page.waitForEvent("load");
+    await chooseLargeJpeg(page);
+    await restarted;
+    await page.locator("#ComposeView #message").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
+      .toMatch(/^\d+\.jpg$/);
+    expect(await page.locator("#ComposeView #message").inputValue()).toBe("Written before the camera");
+    const media = await sendAndWait("Written before the camera");
+    expect(media).toMatchObject({ type: "image/jpeg", head: expect.stringMatching(/^ffd8ff/) });
   });
 
   it("a recording handed in by the recorder is posted as audio named RecordedMessage.mp3", async () => {
