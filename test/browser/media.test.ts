@@ -6,7 +6,12 @@
 import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  describeInBrowser,
+  openPage,
+  SOUND_AND_FAKE_MICROPHONE,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -41,13 +46,7 @@ function closedPort(): Promise<number> {
 }
 
 describeInBrowser("the native players", () => {
-  const running = useStationAndBrowser({
-    browserArgs: [
-      "--autoplay-policy=no-user-gesture-required",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
+  const running = useStationAndBrowser({ browserArgs: SOUND_AND_FAKE_MICROPHONE });
   let page: Page;
   let lines: string[];
   let stream: string;
