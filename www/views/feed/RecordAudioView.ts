@@ -41,8 +41,6 @@ namespace kivora.views.feed {
   export class RecordAudioView extends kivora.ui.ViewController {
     /** The recorder handle; null until the native side hands it over. */
     media: kivora.plugins.Media | null = null;
-    /** The last state the recorder reported. */
-    recorderState: number = states.NONE;
     /** Record once the stream has stopped. */
     resumeRecord = false;
     /** Play the recording back once the stream has stopped. */
@@ -156,14 +154,13 @@ namespace kivora.views.feed {
       }
     }
 
+    /** The handle keeps the recorder's last state, which the buttons read. */
     onRecorderReady(media: kivora.plugins.Media): void {
       this.media = media;
-      this.recorderState = media.state;
     }
 
     /** The buttons follow the recorder; a stop hands the file over when Done asked for it. */
     onAudioStateChange(state: number): void {
-      this.recorderState = state;
       const record = this.recordButton;
       const playback = this.playbackButton;
       if (state === states.PLAYING) {
