@@ -13,6 +13,7 @@ import {
   SOUND_AND_FAKE_MICROPHONE,
   useStationAndBrowser,
 } from "../support/browser.ts";
+import { recorderButton, recorderState, recorderTimes, tapRecorderUntil } from "../support/recorder.ts";
 
 declare global {
   interface Window {
@@ -61,53 +62,26 @@ describeInBrowser("the voice recorder", () => {
     );
   }
 
-  const button = (label: string) => page.locator("#Toolbar nav.Context a", { hasText: label });
+  const button = (label: string) => recorderButton(page, label);
   const labels = () => page.locator("#Toolbar nav.Context a .label").allTextContents();
   const enabled = (label: string) => button(label).evaluate((item) => !item.classList.contains("Disabled"));
-  const times = () => page.locator("#RecordAudioView .RecordViewContainer > span").allTextContents();
-  /** The recorder's handle, the newest recording one. */
-  const recorderState = () =>
-    page.evaluate(
-      () =>
-        [...kivora.plugins.mediaObjects.values()]
-          .filter((media) => media.type === AVAudioSession.RECORDING)
-          .at(-1)?.state ?? null,
-    );
-
-  /**
-   * Taps a tool bar button until the recorder leaves the state `from`: a tap within a touch lock is
-   * swallowed, and one before the native recorder is there does nothing.
-   */
-  async function tapUntil(label: string, from: number): Promise<void> {
-    await expect
-      .poll(
-        async () => {
-          if ((await recorderState()) !== from) {
-            return true;
-          }
-          await button(label)
-            .click({ timeout: 1000 })
-            .catch(() => undefined);
-          return (await recorderState()) !== from;
-        },
-        { timeout: 10_000, interval: 1000 },
-      )
-      .toBe(true);
-  }
+  const times = () => recorderTimes(page);
+  const state = () => recorderState(page);
+  const tapUntil = (label: string, from: number | null) => tapRecorderUntil(page, label, from);
 
   it("records with Stop and a rising time, plays the take back, keeps it as MP3 and closes on Done", async () => {
     await openRecorder();
     expect(await labels()).toEqual(["Record", "Playback", "Done"]);
     expect([await enabled("Playback"), await times()]).toEqual([false, ["00:00", "/", "01:00"]]);
 
-    await tapUntil("Record", (await recorderState()) ?? 0);
-    await expect.poll(recorderState, { timeout: 10_000 }).toBe(RECORDING);
+    await tapUntil("Record", await state());
+    await expect.poll(state, { timeout: 10_000 }).toBe(RECORDING);
     expect(await labels()).toEqual(["Stop", "Playback", "Done"]);
     await expect.poll(async () => (await times())[0], { timeout: 10_000 }).toBe("00:02");
     expect((await times())[2]).toBe("01:00");
 
     await tapUntil("Stop", RECORDING);
-    await expect.poll(recorderState, { timeout: 15_000 }).toBe(STOPPED);
+    await expect.poll(state, { timeout: 15_000 }).toBe(STOPPED);
     expect([await labels(), await enabled("Playback"), await enabled("Record")]).toEqual([
       ["Record", "Playback", "Done"],
       true,
@@ -145,13 +119,13 @@ describeInBrowser("the voice recorder", () => {
 
     // Playback plays the clip: the button shows pause, and the times run against the clip's length.
     await tapUntil("Playback", STOPPED);
-    await expect.poll(recorderState, { timeout: 10_000 }).toBe(PLAYING);
+    await expect.poll(state, { timeout: 10_000 }).toBe(PLAYING);
     const playIcon = () =>
       button("Playback").evaluate((item) => item.querySelector("img")?.getAttribute("src") ?? "");
     expect(await playIcon()).toBe("media/icons/pause.png");
     await expect.poll(async () => (await times())[2], { timeout: 10_000 }).toMatch(/^00:0[2-3]$/);
     // The clip plays to its end and the recorder stops by itself.
-    await expect.poll(recorderState, { timeout: 10_000 }).toBe(STOPPED);
+    await expect.poll(state, { timeout: 10_000 }).toBe(STOPPED);
     expect(await playIcon()).toBe("media/icons/play.png");
 
     // Opened by the route there is no screen to hand the file to: Done only closes the recorder.
@@ -188,8 +162,8 @@ describeInBrowser("the voice recorder", () => {
     });
     await openRecorder();
 
-    await tapUntil("Record", (await recorderState()) ?? 0);
-    await expect.poll(recorderState, { timeout: 10_000 }).toBe(RECORDING);
+    await tapUntil("Record", await state());
+    await expect.poll(state, { timeout: 10_000 }).toBe(RECORDING);
     await expect.poll(async () => (await times())[0], { timeout: 10_000 }).toBe("00:01");
     await tapUntil("Stop", RECORDING);
     await expect.poll(() => page.evaluate(() => Radio.state), { timeout: 15_000 }).toBe(PLAYING);
