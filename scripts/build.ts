@@ -12,6 +12,7 @@ import {
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build as bundle } from "esbuild";
+import { MP3_WORKER_SCRIPT } from "../platform/nativeUtils/mp3Encoder.ts";
 import { checkBuild } from "./buildCheck.ts";
 import { hostSources, MODULE_FACTS, moduleFactsScript } from "./moduleFacts.ts";
 
@@ -110,6 +111,12 @@ async function bundleScripts(): Promise<void> {
     entryPoints: [join(repo, "platform/index.ts")],
     outfile: join(output, "platform.js"),
     define: { PLATFORM_APP_VERSION: JSON.stringify(version) },
+  });
+  // The recorder's MP3 encoder runs in a worker of its own, so the start page does not load it.
+  await bundle({
+    ...common,
+    entryPoints: [join(repo, "platform/mp3Worker.ts")],
+    outfile: join(output, MP3_WORKER_SCRIPT),
   });
 }
 

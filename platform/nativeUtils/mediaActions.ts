@@ -20,6 +20,7 @@ import { type AudioPlayer, createAudioPlayer } from "./mediaPlayer";
 import { createRecorder, microphonePermission, type Recorder } from "./mediaRecorder";
 import { createLockScreen, type LockScreen } from "./mediaSession";
 import { isPlayableUrl, resolveSource } from "./mediaSource";
+import { createMp3Encoder, type Mp3Encode } from "./mp3Encoder";
 import { createNotes } from "./notes";
 
 /** A stream that broke off with the connection resumes when it comes back within this time. */
@@ -32,6 +33,8 @@ export interface MediaParts {
   readonly events?: DeviceEvents;
   /** A new audio element; unit tests give doubles. */
   readonly makeAudio?: () => HTMLAudioElement;
+  /** The recorder's MP3 encoder; unit tests give a double, having no audio decoder. */
+  readonly encodeMp3?: Mp3Encode;
   readonly log?: MediaLog;
 }
 
@@ -70,6 +73,7 @@ const safeName = (id: string): string => id.replace(/[^A-Za-z0-9_-]/g, "_").slic
 export function createMediaActions(parts: MediaParts): MediaGroup {
   const { win, files, events, log = mediaLog } = parts;
   const makeAudio = parts.makeAudio ?? (() => win.document.createElement("audio"));
+  const encodeMp3 = parts.encodeMp3 ?? createMp3Encoder(win);
   const notes = createNotes(win.document);
   const handles = new Map<string, Handle>();
   const switches = { resumeInBackground: true, autoplay: false };
@@ -118,12 +122,21 @@ export function createMediaActions(parts: MediaParts): MediaGroup {
     });
   }
 
-  /** A native player released while it plays or pauses stops first, and says so. */
-  const SOUNDING = new Set<number>([mediaStates.PLAYING, mediaStates.BUFFERING, mediaStates.PAUSED]);
+  /**
+   * A handle released while it plays, pauses or records stops first, and says so: the app gives the live
+   * stream back on the recorder's STOPPED, even when the recorder's screen has closed.
+   */
+  const BUSY = new Set<number>([
+    mediaStates.PLAYING,
+    mediaStates.BUFFERING,
+    mediaStates.PAUSED,
+    mediaStates.RECORDING,
+    mediaStates.ENCODING,
+  ]);
 
   function forget(id: string): void {
     const handle = handles.get(id);
-    if (handle?.player && SOUNDING.has(handle.state)) {
+    if (handle && BUSY.has(handle.state)) {
       tell(handle, "audioStateChange", [mediaStates.STOPPED]);
     }
     handle?.player?.destroy();
@@ -180,6 +193,7 @@ export function createMediaActions(parts: MediaParts): MediaGroup {
       files,
       baseName: `recording-${safeName(id)}`,
       makeAudio,
+      encode: encodeMp3,
       send,
       log,
     });

@@ -1,19 +1,25 @@
 // The native recorder on the browser's MediaRecorder: `record` asks for the microphone and records,
-// `stop` finishes the file (ENCODING) and keeps it in the temporary root (STOPPED), `play` plays it
-// back. The file is named by its name URL, which the app's upload reads.
+// telling the time recorded every few hundred ms, `stop` encodes the take as MP3 (ENCODING) and keeps it
+// in the temporary root (STOPPED), `play` plays it back. The file is named by its name URL, which the
+// app's upload reads; its ".mp3" tells the app a voice message.
 
 import type { PlatformWindow } from "../page";
 import { keepTemporaryFile } from "../temporaryFile";
 import { type MediaLog, type MediaSend, mediaErrors, mediaStates } from "./mediaMessages";
 import { type AudioPlayer, createAudioPlayer } from "./mediaPlayer";
 import { fileObjectUrl } from "./mediaSource";
+import type { Mp3Encode } from "./mp3Encoder";
+
+/** How often a recording tells the time recorded. */
+export const recordingProgressMs = 250;
 
 export interface RecorderParts {
   readonly win: PlatformWindow;
   readonly files: FileModule;
-  /** The file name without its extension; the recording's type adds one. */
+  /** The file name without its extension. */
   readonly baseName: string;
   readonly makeAudio: () => HTMLAudioElement;
+  readonly encode: Mp3Encode;
   readonly send: MediaSend;
   readonly log: MediaLog;
 }
@@ -55,19 +61,17 @@ export async function microphonePermission(win: PlatformWindow): Promise<0 | 1> 
   }
 }
 
-function extensionOf(type: string): string {
-  if (type.includes("ogg")) {
-    return ".ogg";
-  }
-  if (type.includes("mp4") || type.includes("aac")) {
-    return ".m4a";
-  }
-  return ".webm";
-}
-
 type Phase = "idle" | "starting" | "recording" | "paused" | "encoding";
 
-export function createRecorder({ win, files, baseName, makeAudio, send, log }: RecorderParts): Recorder {
+export function createRecorder({
+  win,
+  files,
+  baseName,
+  makeAudio,
+  encode,
+  send,
+  log,
+}: RecorderParts): Recorder {
   let phase: Phase = "idle";
   let destroyed = false;
   let recorder: MediaRecorder | null = null;
@@ -78,12 +82,43 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
   let playback: AudioPlayer | null = null;
   /** Counts recordings, so the result of an abandoned one is dropped. */
   let takes = 0;
+  /** The take's time recorded before its latest start or resume (ms), and when that came. */
+  let recordedMs = 0;
+  let runningSince = 0;
+  let progressTimer: ReturnType<typeof setInterval> | undefined;
 
   const state = (next: number): void => {
     if (!destroyed) {
       send("audioStateChange", [next]);
     }
   };
+
+  /** The time recorded, as a progress report with no total: the recorder sets no length. */
+  function tellProgress(): void {
+    const elapsed = recordedMs + (phase === "recording" ? Date.now() - runningSince : 0);
+    if (!destroyed) {
+      send("audioProgress", [0, Math.round(elapsed), 0]);
+    }
+  }
+
+  /** RECORDING, then the time recorded at once and every few hundred ms. */
+  function running(): void {
+    phase = "recording";
+    runningSince = Date.now();
+    state(mediaStates.RECORDING);
+    clearInterval(progressTimer);
+    tellProgress();
+    progressTimer = setInterval(tellProgress, recordingProgressMs);
+  }
+
+  /** Keeps the time recorded so far and stops telling it. */
+  function halted(next: Phase): void {
+    if (phase === "recording") {
+      recordedMs += Date.now() - runningSince;
+    }
+    phase = next;
+    clearInterval(progressTimer);
+  }
 
   function release(): void {
     for (const track of stream?.getTracks() ?? []) {
@@ -94,7 +129,7 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
 
   function fail(code: number, why: string): void {
     log(`the recorder failed (${code}): ${why}`, "warn");
-    phase = "idle";
+    halted("idle");
     recorder = null;
     release();
     if (!destroyed) {
@@ -103,12 +138,26 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
     }
   }
 
-  /** Keeps the recording in the temporary root, replacing an earlier one of this recorder. */
-  function keep(blob: Blob, take: number): void {
-    const name = `${baseName}${extensionOf(blob.type)}`;
+  /** Encodes the take and keeps it in the temporary root, replacing an earlier one of this recorder. */
+  async function keep(recording: Blob, take: number): Promise<void> {
+    let blob: Blob;
+    try {
+      blob = await encode(recording);
+    } catch (error) {
+      if (take === takes && !destroyed) {
+        fail(
+          mediaErrors.cannotDecode,
+          `the take could not be encoded (${error instanceof Error ? error.message : "?"})`,
+        );
+      }
+      return;
+    }
+    if (take !== takes || destroyed) {
+      return;
+    }
     keepTemporaryFile(
       files,
-      name,
+      `${baseName}.mp3`,
       blob,
       (url) => {
         if (take === takes && !destroyed) {
@@ -160,12 +209,12 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
     made.onstop = () => {
       release();
       if (take === takes && phase === "encoding") {
-        keep(new Blob(chunks, { type: made.mimeType || "audio/webm" }), take);
+        void keep(new Blob(chunks, { type: made.mimeType || "audio/webm" }), take);
       }
     };
     made.start();
-    phase = "recording";
-    state(mediaStates.RECORDING);
+    recordedMs = 0;
+    running();
   }
 
   function dropPlayback(): void {
@@ -180,8 +229,7 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
       }
       if (phase === "paused" && recorder) {
         recorder.resume();
-        phase = "recording";
-        state(mediaStates.RECORDING);
+        running();
         return;
       }
       dropPlayback();
@@ -192,7 +240,7 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
     pause() {
       if (phase === "recording" && recorder) {
         recorder.pause();
-        phase = "paused";
+        halted("paused");
         state(mediaStates.PAUSED);
       } else {
         playback?.pause();
@@ -203,7 +251,7 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
         return;
       }
       if ((phase === "recording" || phase === "paused") && recorder) {
-        phase = "encoding";
+        halted("encoding");
         state(mediaStates.ENCODING);
         recorder.stop();
         recorder = null;
@@ -247,6 +295,7 @@ export function createRecorder({ win, files, baseName, makeAudio, send, log }: R
     destroy() {
       destroyed = true;
       takes += 1;
+      clearInterval(progressTimer);
       if (recorder && recorder.state !== "inactive") {
         recorder.stop();
       }

@@ -1,15 +1,22 @@
 // The message composer in Chromium against the simulator, opened by its route over the main feed: the
 // counter, the "too long" warning and cut, an anonymous post of a signed-out listener (one post for two
 // quick taps on Send), and the photo and voice attachments posted as their types, from files handed in as
-// the platform's picker and recorder hand them, and from a picture chosen through the picker's file chooser,
-// also across a restart of the app while the picker is open.
+// the platform's picker and recorder hand them, from a picture chosen through the picker's file chooser,
+// also across a restart of the app while the picker is open, and from a take of Chromium's fake microphone.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry, LoggedPart } from "../../station/log.ts";
-import { answerDialog, describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  answerDialog,
+  describeInBrowser,
+  openPage,
+  SOUND_AND_FAKE_MICROPHONE,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 import { chooseLargeJpeg } from "../support/pictures.ts";
+import { recorderState, recorderTimes, tapRecorderUntil } from "../support/recorder.ts";
 import { httpGet } from "../support/station.ts";
 
 declare global {
@@ -31,6 +38,10 @@ interface FeedAnswer {
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46];
 const MP3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x0f];
 
+/** The recorder's states while it records and once it has kept its take. */
+const RECORDING = 1006;
+const STOPPED = 1005;
+
 const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
 
 const contexts: BrowserContext[] = [];
@@ -40,7 +51,7 @@ afterEach(async () => {
 });
 
 describeInBrowser("the message composer against the simulator", () => {
-  const running = useStationAndBrowser();
+  const running = useStationAndBrowser({ browserArgs: SOUND_AND_FAKE_MICROPHONE });
   let page: Page;
 
   /** The main feed's first page as the simulator answers it. */
@@ -234,11 +245,32 @@ describeInBrowser("the message composer against the simulator", () => {
     expect(media).toMatchObject({ type: "image/jpeg", head: expect.stringMatching(/^ffd8ff/) });
   });
 
-  it("a recording handed in by the recorder is posted as audio named RecordedMessage.mp3", async () => {
+  /** A file handed in as the recorder hands it over. */
+  async function handedIn(): Promise<void> {
     const file = await temporaryFile("recording-1.mp3", MP3_HEAD);
     await page.evaluate((fileURL) => {
       window.composer?.dispatchEvent(kivora.events.RECORDAUDIOSAVE, { encodedFile: fileURL });
     }, file);
+  }
+
+  /** A take of the fake microphone: the composer's Record, then the recorder's Record, Stop and Done. */
+  async function recorded(): Promise<void> {
+    await toolbarButton("Record").click();
+    await page.locator("#RecordAudioView").waitFor();
+    await tapRecorderUntil(page, "Record", await recorderState(page));
+    await expect.poll(async () => (await recorderTimes(page))[0], { timeout: 10_000 }).toBe("00:01");
+    await tapRecorderUntil(page, "Stop", RECORDING);
+    await expect.poll(() => recorderState(page), { timeout: 15_000 }).toBe(STOPPED);
+    await toolbarButton("Done").click();
+    await page.locator("#RecordAudioView").waitFor({ state: "detached" });
+  }
+
+  // The handed-in file begins with an ID3 tag; the recorder's own take with an MPEG-1 layer III frame.
+  it.each([
+    ["a recording handed in by the recorder", handedIn, /^494433/],
+    ["a take of the microphone, from Record through the recorder's Done,", recorded, /^fff[ab]/],
+  ])("%s is posted as audio named RecordedMessage.mp3", async (_, attach, head) => {
+    await attach();
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Audio .Label").textContent())
       .toBe("RecordedMessage.mp3");
@@ -246,7 +278,7 @@ describeInBrowser("the message composer against the simulator", () => {
     expect(media).toMatchObject({
       type: "audio/mp3",
       filename: "RecordedMessage.mp3",
-      head: expect.stringMatching(/^494433/),
+      head: expect.stringMatching(head),
     });
   });
 });

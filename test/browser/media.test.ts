@@ -6,7 +6,12 @@
 import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
-import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import {
+  describeInBrowser,
+  openPage,
+  SOUND_AND_FAKE_MICROPHONE,
+  useStationAndBrowser,
+} from "../support/browser.ts";
 
 declare global {
   interface Window {
@@ -41,13 +46,7 @@ function closedPort(): Promise<number> {
 }
 
 describeInBrowser("the native players", () => {
-  const running = useStationAndBrowser({
-    browserArgs: [
-      "--autoplay-policy=no-user-gesture-required",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
+  const running = useStationAndBrowser({ browserArgs: SOUND_AND_FAKE_MICROPHONE });
   let page: Page;
   let lines: string[];
   let stream: string;
@@ -253,7 +252,7 @@ describeInBrowser("the native players", () => {
     await onPlayer("remote", "destroy");
   });
 
-  it("records from the microphone, keeps the file, answers its URL and plays it back", async () => {
+  it("records from the microphone telling the time, keeps the take as MP3, answers its URL and plays it back", async () => {
     expect(
       await page.evaluate(() => new Promise((resolve) => KivoraNativeUtils.hasMicrophonePermission(resolve))),
     ).toBe(1);
@@ -273,6 +272,7 @@ describeInBrowser("the native players", () => {
         },
         tell("audioError"),
         tell("audioStateChange"),
+        tell("audioProgress"),
       );
     });
     await made("recorder");
@@ -282,23 +282,37 @@ describeInBrowser("the native players", () => {
     await new Promise((resolve) => setTimeout(resolve, TAKE_MS));
     await onPlayer("recorder", "stop");
     await expect.poll(() => states("recorder"), { timeout: 10_000 }).toEqual([RECORDING, ENCODING, STOPPED]);
+    // The time recorded came while it recorded, with no total.
+    const told = (await heard("recorder")).filter((each) => each[0] === "audioProgress");
+    expect(told.every(([, percent, , total]) => percent === 0 && total === 0)).toBe(true);
+    expect(Math.max(...told.map((each) => each[2] as number))).toBeGreaterThanOrEqual(TAKE_MS - 300);
     const uri = await page.evaluate(
       () => new Promise<string>((resolve) => window.players.recorder.getURL(resolve)),
     );
-    expect(uri).toMatch(/^platform-files:\/\/temporary\/recording-\d+\.webm$/);
-    const size = await page.evaluate(
+    expect(uri).toMatch(/^platform-files:\/\/temporary\/recording-\d+\.mp3$/);
+    const [size, first] = await page.evaluate(
       (name) =>
-        new Promise<number>((resolve, reject) =>
+        new Promise<[number, number[]]>((resolve, reject) =>
           bridge.files?.request(
             0,
             0,
-            ({ root }) => root.getFile(name, {}, (entry) => entry.file((file) => resolve(file.size)), reject),
+            ({ root }) =>
+              root.getFile(
+                name,
+                {},
+                (entry) =>
+                  entry.file(async (file) =>
+                    resolve([file.size, Array.from(new Uint8Array(await file.slice(0, 2).arrayBuffer()))]),
+                  ),
+                reject,
+              ),
             reject,
           ),
         ),
       uri.slice("platform-files://temporary/".length),
     );
-    expect(size).toBeGreaterThan(1000);
+    // A second at 64 kbit/s, beginning with an MPEG-1 layer III frame.
+    expect([size > 6000, first[0], first[1] & 0xfe]).toEqual([true, 0xff, 0xfa]);
     await onPlayer("recorder", "play");
     await expect
       .poll(() => states("recorder"), { timeout: 10_000 })

@@ -545,8 +545,8 @@ const MEDIA_CASES: NativeUtilsCase[] = [
     [HANDLE_ID],
     {
       recorder: true,
-      answers: [success("platform-files://temporary/recording-7.webm")],
-      heard: [heardSuccess("platform-files://temporary/recording-7.webm")],
+      answers: [success("platform-files://temporary/recording-7.mp3")],
+      heard: [heardSuccess("platform-files://temporary/recording-7.mp3")],
       fits: isText,
     },
   ),

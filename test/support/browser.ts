@@ -137,6 +137,13 @@ export function imagesSettled(page: Page, selector: string): Promise<unknown> {
   }, selector);
 }
 
+/** Switches for a page that plays sound without a tap and records Chromium's fake microphone, unasked. */
+export const SOUND_AND_FAKE_MICROPHONE: readonly string[] = [
+  "--autoplay-policy=no-user-gesture-required",
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+];
+
 /** Starts a quiet station and a browser before the tests of a file, and stops both after them. */
 export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: readonly string[] } = {}): {
   station(): Station;

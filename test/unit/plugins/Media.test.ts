@@ -159,8 +159,8 @@ describe("a handle", () => {
     const recorder = KivoraNativeUtils.initMediaForRecording();
     const answer = vi.fn();
     recorder.getURL(answer);
-    test.last("NativeUtils", "getMediaURL").succeed("platform-files://temporary/recording-1.webm");
-    expect(answer.mock.calls).toEqual([["platform-files://temporary/recording-1.webm"]]);
+    test.last("NativeUtils", "getMediaURL").succeed("platform-files://temporary/recording-1.mp3");
+    expect(answer.mock.calls).toEqual([["platform-files://temporary/recording-1.mp3"]]);
   });
 });
 

@@ -102,6 +102,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The encoder double: the take's bytes behind a marker, or a failure for a take of "noise". */
+async function encodeMp3(recording: Blob): Promise<Blob> {
+  const take = await recording.text();
+  if (take === "noise") {
+    throw new Error("no sound in it");
+  }
+  return new Blob(["mp3:", take], { type: "audio/mpeg" });
+}
+
 async function mediaGroup({ session = true, online = true } = {}) {
   const page = await openPage({ online });
   const { files, urls } = memoryFiles();
@@ -121,6 +130,7 @@ async function mediaGroup({ session = true, online = true } = {}) {
       audios.push(audio);
       return audio as unknown as HTMLAudioElement;
     },
+    encodeMp3,
     log: (line) => lines.push(line),
   });
   const heard: Heard[] = [];
@@ -642,7 +652,7 @@ describe("the lock screen", () => {
 
 describe("the recorder", () => {
   /** A microphone and a MediaRecorder double on the page. */
-  function recording(win: Window, { permission = "prompt", allow = true } = {}) {
+  function recording(win: Window, { permission = "prompt", allow = true, take = "voice" } = {}) {
     const tracks: { stopped: boolean }[] = [];
     const getUserMedia = vi.fn(async () => {
       if (!allow) {
@@ -678,7 +688,7 @@ describe("the recorder", () => {
       }
       stop() {
         this.state = "inactive";
-        this.ondataavailable?.({ data: new Blob(["voice"], { type: this.mimeType }) });
+        this.ondataavailable?.({ data: new Blob([take], { type: this.mimeType }) });
         this.onstop?.();
       }
     }
@@ -686,7 +696,7 @@ describe("the recorder", () => {
     return { getUserMedia, tracks, recorders };
   }
 
-  it("records, finishes the file (ENCODING), keeps it and answers its name URL, then plays it back", async () => {
+  it("records, encodes the take as MP3 (ENCODING), keeps it and answers its name URL, then plays it back", async () => {
     const media = await mediaGroup();
     const mic = recording(media.page.win);
     media.call("initMediaForRecording", "7");
@@ -698,7 +708,7 @@ describe("the recorder", () => {
     media.call("stopMedia", "7");
     await vi.waitFor(() => expect(media.heard.at(-1)?.args).toEqual([1005]));
     media.call("getMediaURL", "7");
-    expect(media.since()).toEqual([
+    expect(media.since().filter(([functionId]) => functionId !== "audioProgress")).toEqual([
       ["success"],
       ["audioStateChange", 1006],
       ["audioStateChange", 1004],
@@ -708,10 +718,10 @@ describe("the recorder", () => {
     ]);
     expect(media.answers.map((answer) => answer.parts)).toEqual([
       [""],
-      ["platform-files://temporary/recording-7.webm"],
+      ["platform-files://temporary/recording-7.mp3"],
     ]);
-    const kept = await getFile(await root(media.files.module, 0), "recording-7.webm");
-    expect([await text(kept), mic.tracks.map((track) => track.stopped)]).toEqual(["voice", [true]]);
+    const kept = await getFile(await root(media.files.module, 0), "recording-7.mp3");
+    expect([await text(kept), mic.tracks.map((track) => track.stopped)]).toEqual(["mp3:voice", [true]]);
     media.call("playMedia", "7");
     await vi.waitFor(() => expect(media.audios[0]?.src).toBe(kept.toURL()));
     media.audios[0].fire("playing");
@@ -751,6 +761,69 @@ describe("the recorder", () => {
     ]);
   });
 
+  it("tells the time recorded at once and every 250 ms while it records, pauses included, with no total", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: 0 });
+    const media = await mediaGroup();
+    recording(media.page.win);
+    media.call("initMediaForRecording", "7");
+    media.call("recordMedia", "7");
+    await media.settle();
+    vi.advanceTimersByTime(600);
+    media.call("pauseMedia", "7");
+    vi.advanceTimersByTime(5000);
+    media.call("recordMedia", "7");
+    vi.advanceTimersByTime(250);
+    media.call("stopMedia", "7");
+    vi.advanceTimersByTime(1000);
+    expect(media.since().slice(1)).toEqual([
+      ["audioStateChange", 1006],
+      ["audioProgress", 0, 0, 0],
+      ["audioProgress", 0, 250, 0],
+      ["audioProgress", 0, 500, 0],
+      ["audioStateChange", 1004],
+      ["audioStateChange", 1006],
+      ["audioProgress", 0, 600, 0],
+      ["audioProgress", 0, 850, 0],
+      ["audioStateChange", 1007],
+    ]);
+  });
+
+  it("reports a take it cannot encode as 1023 and ERROR, and keeps no file", async () => {
+    const media = await mediaGroup();
+    recording(media.page.win, { take: "noise" });
+    media.call("initMediaForRecording", "7");
+    media.call("recordMedia", "7");
+    await media.settle();
+    media.call("stopMedia", "7");
+    expect((await failure(media)).filter(([functionId]) => functionId !== "audioProgress")).toEqual([
+      ["audioStateChange", 1006],
+      ["audioStateChange", 1007],
+      ["audioError", 1023],
+      ["audioStateChange", 1008],
+    ]);
+    media.call("getMediaURL", "7");
+    expect(media.answers.map((answer) => answer.parts)).toEqual([[""]]);
+  });
+
+  it.each<[string, string[], number[]]>([
+    ["recording", ["recordMedia"], [1006, 1005]],
+    ["paused while recording", ["recordMedia", "pauseMedia"], [1006, 1004, 1005]],
+    ["encoding", ["recordMedia", "stopMedia"], [1006, 1007, 1005]],
+    ["idle", [], []],
+  ])("destroyed while %s, it says STOPPED last", async (_, actions, states) => {
+    const media = await mediaGroup();
+    recording(media.page.win);
+    media.call("initMediaForRecording", "7");
+    for (const action of actions) {
+      media.call(action, "7");
+      await media.settle();
+    }
+    media.call("destroyMedia", "7");
+    await media.settle();
+    const told = media.since().filter(([functionId]) => functionId === "audioStateChange");
+    expect(told.map(([, state]) => state)).toEqual(states);
+  });
+
   it("lets go of the microphone when stopped while it is asked for, or destroyed", async () => {
     const media = await mediaGroup();
     const mic = recording(media.page.win);
@@ -762,11 +835,13 @@ describe("the recorder", () => {
     await media.settle();
     media.call("destroyMedia", "7");
     await media.settle();
-    expect([mic.tracks.map((track) => track.stopped), media.since().slice(1)]).toEqual([
+    const told = media.since().filter(([functionId]) => functionId === "audioStateChange");
+    expect([mic.tracks.map((track) => track.stopped), told]).toEqual([
       [true, true],
       [
         ["audioStateChange", 1005],
         ["audioStateChange", 1006],
+        ["audioStateChange", 1005],
       ],
     ]);
   });
