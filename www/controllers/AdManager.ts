@@ -26,6 +26,12 @@ namespace kivora.controllers {
 
     setFeedViewVisibility(_visible: boolean): void {}
 
+    /** A promo card came into the feed's view (`visible`) or left it; `pixelImg` is its tracking pixel. */
+    showPixel(_promoAd: unknown, _pixelImg: unknown, _visible: boolean): void {}
+
+    /** The listener opened a promo card's link. */
+    trackAdClick(_promoAd: unknown): void {}
+
     setNavigationMenuVisibility(_visible: boolean): void {}
   }
 

@@ -61,6 +61,45 @@ namespace kivora.controllers {
 
     trackPodcastEvent(_category: string | null, _categorySuffix: string, _action: string): void {},
 
+    // An episode card's state, read from the status record its episode shares with every item made of it.
+
+    isPodcastPlaying(item: unknown): boolean {
+      return statusField(item, "playback_status") === "playing";
+    },
+
+    isDownloadProgress(item: unknown): boolean {
+      return statusField(item, "download_status") === "progress";
+    },
+
+    /** The download failed and waits for a retry. */
+    isDownloadRetry(item: unknown): boolean {
+      return statusField(item, "download_status") === "retry";
+    },
+
+    isDownloadComplete(item: unknown): boolean {
+      return statusField(item, "download_status") === "complete";
+    },
+
+    getPlaybackPercent(item: unknown): unknown {
+      return statusPercent(item, "playback_percent");
+    },
+
+    getDownloadPercent(item: unknown): unknown {
+      return statusPercent(item, "download_percent");
+    },
+
+    // An episode card's buttons: nothing plays or downloads yet.
+
+    playOrStop(_item: unknown): void {},
+
+    downloadToggle(_item: unknown): void {},
+
+    trackPlayOrStop(_category: string | null, _categorySuffix: string, _item: unknown): void {},
+
+    trackDownloadToggle(_category: string | null, _categorySuffix: string, _item: unknown): void {},
+
+    showFirstDownloadUse(): void {},
+
     getFeedSettings(): Record<string, unknown> {
       return {};
     },
@@ -87,4 +126,20 @@ namespace kivora.controllers {
 
     setNavigationMenuVisibility(_visible: boolean): void {},
   };
+
+  /** The status record of an episode's item, or null. */
+  function episodeStatus(item: unknown): object | null {
+    const status: unknown = typeof item === "object" && item !== null ? Reflect.get(item, "status") : null;
+    return typeof status === "object" ? status : null;
+  }
+
+  function statusField(item: unknown, field: string): unknown {
+    const status = episodeStatus(item);
+    return status ? Reflect.get(status, field) : undefined;
+  }
+
+  /** A percent of the status record: 0 when unset, undefined without a record. */
+  function statusPercent(item: unknown, field: string): unknown {
+    return episodeStatus(item) ? (statusField(item, field) ?? 0) : undefined;
+  }
 }

@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/PageLinks", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -23,14 +23,6 @@ namespace kivora.controllers {
   /** The trimmed address when it is a web address, the only kind opened from outside data; else null. */
   function webAddress(url: unknown): string | null {
     return Utilities.isValidURL(url) ? String(url).trim() : null;
-  }
-
-  /** Adds `query` ("a=1&b=2") to the query of `url`, before its fragment. */
-  function withQuery(url: string, query: string): string {
-    const hashAt = url.indexOf("#");
-    const base = hashAt === -1 ? url : url.slice(0, hashAt);
-    const fragment = hashAt === -1 ? "" : url.slice(hashAt);
-    return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
   }
 
   /** A splash image that neither loads nor fails within this time counts as failed. */
@@ -402,9 +394,7 @@ namespace kivora.controllers {
         return;
       }
       if (!Capabilities.Plugins.InAppBrowser() && this.services.isInternalLink(url)) {
-        const token = LoginManager.isUserLoggedIn() ? LoginManager.getUserToken() : null;
-        const tokenPair = token ? `&kv_token=${encodeURIComponent(token)}` : "";
-        url = withQuery(url, `kivora_header_type=iframe&platform=app${tokenPair}`);
+        url = withQuery(url, withListenerToken("kivora_header_type=iframe&platform=app"));
       }
       window.open(url, "_system");
     }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/ui/MainViewController", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/PodcastManager", "/controllers/RootServices"];
+["/KivoraVars", "/utils/Guards", "/ui/MainViewController", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/PageLinks", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/PodcastManager", "/controllers/RootServices"];
 // The station's look in the app: the theme and the in-app browser's defaults for the selected station,
 // the global functions that page templates reach through their links, and the debug menu entry.
 
@@ -123,8 +123,7 @@ namespace kivora.controllers {
       globalThis.showPrivacyPolicy = (target) => legalPage("privacy", target);
       globalThis.showTermsOfUse = (target) => legalPage("terms", target);
       globalThis.openInAppBrowser = (url) => {
-        analyticsFacade()?.trackViewForAll("InAppBrowser", null, `InAppBrowser_url=${url}`);
-        window.open(url, "_blank", "location=no");
+        openInAppBrowserPage(url);
         return false;
       };
       globalThis.openPodcastLink = (url) => {

@@ -8,6 +8,7 @@ import { useFakeClock } from "../../support/clock.ts";
 import { type FakeRequest, installFakeRequests } from "../../support/fakeRequests.ts";
 import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
 import { installTestBridge } from "../../support/testBridge.ts";
+import { type RateRequest, useRecordingRatings } from "../controllers/ratingsFixture.ts";
 import { type FakeRadio, useFakeRadio } from "../controllers/stationFixture.ts";
 
 installTestBridge();
@@ -131,7 +132,7 @@ let requests: FakeRequest[];
 let radio: FakeRadio & { seekForward: ReturnType<typeof vi.fn>; seekRewind: ReturnType<typeof vi.fn> };
 let manager: FakeManager;
 let ratings: kivora.controllers.LastPlayedManager;
-let rateRequests: Array<{ songID: string; liked: boolean; answer: ApiSuccess; fail: () => void }>;
+let rateRequests: RateRequest[];
 let analytics: { trackEventForAll: ReturnType<typeof vi.fn>; trackViewForAll: ReturnType<typeof vi.fn> };
 let root: ReturnType<typeof recordingRoot>;
 let animate: ReturnType<typeof vi.fn<AnimationLibrary["animate"]>>;
@@ -215,19 +216,7 @@ beforeEach(() => {
     getAlarmMode: () => manager.alarm,
   };
   Object.defineProperty(kivora.controllers, "OnAirManager", { value: manager, configurable: true });
-  rateRequests = [];
-  ratings = new kivora.controllers.LastPlayedManager();
-  ratings.initialize({
-    rateSong: (songID: string, liked: boolean, answer?: ApiSuccess | null, fail?: ApiFailure | null) => {
-      rateRequests.push({
-        songID,
-        liked,
-        answer: answer ?? (() => {}),
-        fail: () => fail?.({ readyState: 4, status: 0, responseText: null }),
-      });
-    },
-  });
-  vi.stubGlobal("KivoraLastPlayedMgr", ratings);
+  ({ ratings, rateRequests } = useRecordingRatings());
   analytics = { trackEventForAll: vi.fn(), trackViewForAll: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   root = recordingRoot();
