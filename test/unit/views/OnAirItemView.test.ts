@@ -131,7 +131,6 @@ interface FakeManager {
 let requests: FakeRequest[];
 let radio: FakeRadio & { seekForward: ReturnType<typeof vi.fn>; seekRewind: ReturnType<typeof vi.fn> };
 let manager: FakeManager;
-let ratings: kivora.controllers.LastPlayedManager;
 let rateRequests: RateRequest[];
 let analytics: { trackEventForAll: ReturnType<typeof vi.fn>; trackViewForAll: ReturnType<typeof vi.fn> };
 let root: ReturnType<typeof recordingRoot>;
@@ -216,7 +215,7 @@ beforeEach(() => {
     getAlarmMode: () => manager.alarm,
   };
   Object.defineProperty(kivora.controllers, "OnAirManager", { value: manager, configurable: true });
-  ({ ratings, rateRequests } = useRecordingRatings());
+  ({ rateRequests } = useRecordingRatings());
   analytics = { trackEventForAll: vi.fn(), trackViewForAll: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   root = recordingRoot();
