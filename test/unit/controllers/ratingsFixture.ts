@@ -11,11 +11,8 @@ export interface RateRequest {
   fail: () => void;
 }
 
-/** New ratings installed as the global; returns them and the list of requests they make. */
-export function useRecordingRatings(): {
-  ratings: kivora.controllers.LastPlayedManager;
-  rateRequests: RateRequest[];
-} {
+/** New ratings installed as the global; returns the list of requests they make. */
+export function useRecordingRatings(): RateRequest[] {
   const rateRequests: RateRequest[] = [];
   const ratings = new kivora.controllers.LastPlayedManager();
   ratings.initialize({
@@ -29,5 +26,5 @@ export function useRecordingRatings(): {
     },
   });
   vi.stubGlobal("KivoraLastPlayedMgr", ratings);
-  return { ratings, rateRequests };
+  return rateRequests;
 }

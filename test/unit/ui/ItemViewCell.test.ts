@@ -167,7 +167,7 @@ beforeEach(() => {
     },
   );
   feed.rootViewController = root as unknown as kivora.controllers.RootOperations;
-  ({ rateRequests } = useRecordingRatings());
+  rateRequests = useRecordingRatings();
   analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   opened = vi.fn<typeof window.open>(() => null);

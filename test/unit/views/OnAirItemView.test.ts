@@ -215,7 +215,7 @@ beforeEach(() => {
     getAlarmMode: () => manager.alarm,
   };
   Object.defineProperty(kivora.controllers, "OnAirManager", { value: manager, configurable: true });
-  ({ rateRequests } = useRecordingRatings());
+  rateRequests = useRecordingRatings();
   analytics = { trackEventForAll: vi.fn(), trackViewForAll: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   root = recordingRoot();
