@@ -1,13 +1,16 @@
 // The feed's cards in Chromium, on the card demo page, which draws one card of each kind of entry from
-// the simulator's feeds and then the entries of its hostile.json through the app's own card class:
+// the simulator's feeds and then the entries of its hostile.json through the feed's own card cell:
 // every kind's class name and badges, what the style sheet makes of counts and host messages, the
-// placeholder pictures, and texts from outside (markup, entities, stray "%") shown as text, with no
-// handler attribute, script or outside picture address reaching the page.
+// placeholder pictures, texts from outside (markup, entities, stray "%") shown as text, with no
+// handler attribute, script or outside picture address reaching the page, and the cards' controls: one
+// rating per song over the simulator, links opened only at http(s), a message's reply with accounts on
+// and off, and a voice message's player.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { ratingRequests } from "../support/station.ts";
 
 declare global {
   interface Window {
@@ -15,6 +18,12 @@ declare global {
     cardsDemo: {
       ready: boolean;
       cards: { id: string; source: string; kind: string }[];
+      /** The windows the cards opened: address, name, features. */
+      opened: string[][];
+      /** The links the cards handed to the share route. */
+      shared: string[];
+      /** The screens the cards presented, by whom. */
+      presented: { by: string; className: string; id: string; model: Record<string, unknown> }[];
       /** Set only if a hostile text ran as code. */
       hacked?: boolean;
     };
@@ -190,7 +199,8 @@ describeInBrowser("the feed cards in the browser", () => {
       songPicture: `url("${running.station().origin}/station-media/cover.svg")`,
       articleWithout: `url("${running.station().origin}/media/placeholder/newsblog.jpg")`,
       articleWith: `url("${running.station().origin}/station-media/feature-festival.svg")`,
-      podcastBackdrop: `url("${running.station().origin}/media/placeholder/image.png")`,
+      // The card sets the episode's own picture.
+      podcastBackdrop: `url("${running.station().origin}/station-media/cover.svg")`,
       audioFigure: 256,
       // Its artwork lives on an outside host the page may not show: the placeholder stands in.
       soundCloud: "media/placeholder/audio.jpg",
@@ -464,5 +474,98 @@ describeInBrowser("the feed cards in the browser", () => {
       placeholders: ["media/placeholder/audio.jpg", null],
     });
     expect(opened.console.filter((line) => line.startsWith("pageerror"))).toEqual([]);
+  });
+  it("sends one rating for a played song's like and disables its links once the simulator took it", async () => {
+    const { page } = opened;
+    const song = "#Item_1746099960_s501";
+    await page.click(`${song} [rel="like"]`);
+    await page.waitForFunction(
+      (card) => document.querySelector(`${card} [rel="like"]`)?.getAttribute("class") === "Disabled",
+      song,
+    );
+    // Dispatched on the links themselves: the style sheet lets a disabled link take no pointer.
+    await page.dispatchEvent(`${song} [rel="like"]`, "click");
+    await page.dispatchEvent(`${song} [rel="dislike"]`, "click");
+    const shown = await page.evaluate((card) => {
+      const count = document.querySelector(`${card} span.likes`);
+      return [
+        document.querySelector(`${card} [rel="dislike"]`)?.getAttribute("class"),
+        count ? getComputedStyle(count, "::after").content : null,
+      ];
+    }, song);
+    expect(shown).toEqual(["Disabled", '"15 Likes"']);
+    expect(ratingRequests(running.station()).filter((request) => request.startsWith("501:"))).toEqual([
+      "501:1:200",
+    ]);
+  });
+
+  it("opens a card's links in the in-app browser only when they are http(s), a promo's after its click; shares its link", async () => {
+    const { page } = opened;
+    const port = new URL(running.station().origin).port;
+    const before = await page.evaluate(() => window.cardsDemo.opened.length);
+    await page.click('#Item_1746098950_w7113 a[rel="external"]');
+    // A link preview whose address is a script: nothing opens, and the next tap's page comes next.
+    await page.click('#Item_1746099350_h16 .Link[rel="link"]');
+    await page.click('#Item_1746099950_zz9001 .Content[rel="link"]');
+    await page.click('#Item_1746098950_w7113 [rel="share"]');
+    await page.waitForFunction((count) => window.cardsDemo.opened.length >= count + 2, before);
+    const result = await page.evaluate(
+      (count) => ({
+        opened: window.cardsDemo.opened.slice(count),
+        hacked: window.cardsDemo.hacked ?? false,
+        location: location.pathname,
+        shared: window.cardsDemo.shared,
+      }),
+      before,
+    );
+    expect(result).toEqual({
+      opened: [
+        [`https://www.station.localhost:${port}/blog/summer-festival`, "_blank", "location=no"],
+        // A station page, with the app's key (no listener is signed in).
+        [
+          `https://www.station.localhost:${port}/contests/summer-festival?kivora_header_type=iframe`,
+          "_blank",
+          "location=no",
+        ],
+      ],
+      hacked: false,
+      location: "/demo/cards/index.html",
+      shared: ["https://social.example.invalid/lakeside/status/7113"],
+    });
+  });
+
+  it("has a voice message present its player, and a message's reply the composer addressed to its author", async () => {
+    const { page } = opened;
+    await page.click('#Item_1746097000_m7118 figure[rel="audio"]');
+    await page.click('#Item_1746099600_m7102 [rel="reply"]');
+    await page.waitForFunction(() => window.cardsDemo.presented.length >= 2);
+    const presented = await page.evaluate(() => window.cardsDemo.presented);
+    expect(presented.slice(0, 2)).toEqual([
+      expect.objectContaining({ by: "FeedView_main", className: "AudioPlayerView" }),
+      {
+        by: "FeedView_main",
+        className: "ComposeView",
+        id: "ComposeView",
+        model: { feedId: "main", replyId: "7102", replyTo: "Sam P.", placeholder: "Say hello" },
+      },
+    ]);
+  });
+
+  it("shows no reply on any message card while listener accounts are off", async () => {
+    const off = await openPage(running.browser());
+    try {
+      await off.page.goto(`${running.station().origin}/demo/cards/index.html?platform=browser&accounts=off`);
+      await off.page.waitForFunction(() => window.cardsDemo?.ready === true);
+      const replies = await off.page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll('section [rel="reply"]'),
+          (reply) => getComputedStyle(reply).display,
+        ),
+      );
+      expect(replies.length).toBeGreaterThan(3);
+      expect(new Set(replies)).toEqual(new Set(["none"]));
+    } finally {
+      await off.context.close();
+    }
   });
 });
