@@ -537,11 +537,13 @@ describeInBrowser("the feed cards in the browser", () => {
   it("has a voice message present its player, and a message's reply the composer addressed to its author", async () => {
     const { page } = opened;
     await page.click('#Item_1746097000_m7118 figure[rel="audio"]');
+    // The player is the visible screen now: a second tap presents nothing.
+    await page.click('#Item_1746097000_m7118 figure[rel="audio"]');
     await page.click('#Item_1746099600_m7102 [rel="reply"]');
     await page.waitForFunction(() => window.cardsDemo.presented.length >= 2);
     const presented = await page.evaluate(() => window.cardsDemo.presented);
-    expect(presented.slice(0, 2)).toEqual([
-      expect.objectContaining({ by: "FeedView_main", className: "AudioPlayerView" }),
+    expect(presented).toEqual([
+      expect.objectContaining({ by: "FeedView_main", className: "AudioPlayerView", id: "AudioView_7118" }),
       {
         by: "FeedView_main",
         className: "ComposeView",

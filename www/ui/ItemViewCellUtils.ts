@@ -61,7 +61,7 @@ namespace kivora.ui {
     getViewElement(): HTMLElement;
   }
 
-  /** A screen a card opens over the visible one, as its Part builds it. */
+  /** A screen a card opens over the visible one: the photo page or the attachment player. */
   type ItemScreen = new (id: string, item: Item) => ViewController;
 
   const SEEK_BAR_ACTIVE_CLASS = "SeekBarActive";

@@ -255,10 +255,12 @@ describe("the controls of each kind of card, wired by rel", () => {
   it("opens the photo page and the voice player over the visible screen once each, however often tapped", () => {
     const photo = loaded(TWEET);
     tap(find(photo, 'figure[rel="image"]'));
-    expect(presented(visible)).toEqual([["PhotoView", expect.stringMatching(/^PhotoView/)]]);
     const message = loaded(MESSAGE);
     tap(find(message, 'figure[rel="audio"]'));
-    expect(presented(visible)[1][0]).toBe("AudioPlayerView");
+    expect(presented(visible)).toEqual([
+      ["PhotoView", `PhotoView_${photo.id}`],
+      ["AudioPlayerView", "AudioView_7102"],
+    ]);
     // The screens as the photo and attachment screens name themselves.
     visible = screen("PhotoView", `PhotoView_${photo.id}`);
     tap(find(photo, 'figure[rel="image"]'));
@@ -348,7 +350,7 @@ describe("the controls of each kind of card, wired by rel", () => {
         placeholder: "Say hi",
       }),
     ]);
-    expect(compose.model.replyTo).toMatch(/Sam P\.|^@Sam P\.: $/);
+    expect(compose.model.replyTo).toBe("Sam P.");
   });
 
   it("hides the reply link without listener accounts, and a tap on it opens nothing", () => {
