@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/KivoraVars", "/utils/Guards", "/controllers/Analytics", "/controllers/LoginManager", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ForgotPasswordView", "/views/UserProfileView", "/views/InAppBrowserHelperView", "/views/InAppBrowserView", "/views/ImageView", "/views/feed/RecordAudioView", "/views/feed/ComposeView", "/views/feed/FeedView", "/views/feed/SongView", "/ui/ItemDetailView"];
+["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/KivoraVars", "/utils/Guards", "/controllers/Analytics", "/controllers/LoginManager", "/controllers/PageLinks", "/views/LoginView", "/views/Login2View", "/views/LogoutView", "/views/ForgotPasswordView", "/views/UserProfileView", "/views/InAppBrowserHelperView", "/views/InAppBrowserView", "/views/ImageView", "/views/feed/RecordAudioView", "/views/feed/ComposeView", "/views/feed/FeedView", "/views/feed/SongView", "/ui/ItemDetailView"];
 // The root controller's entry points into the feature screens: the listener's account and its notices,
 // the pages a window open brings, and the feed with its songs, items, photos, composer and recorder.
 
@@ -266,11 +266,7 @@ namespace kivora.controllers {
         return url;
       }
       const page = new URL(url.trim());
-      const keys = [STATION_PAGE_KEYS];
-      const token = LoginManager.isUserLoggedIn() ? LoginManager.getUserToken() : null;
-      if (token) {
-        keys.push(`kv_token=${encodeURIComponent(token)}`);
-      }
+      const keys = [withListenerToken(STATION_PAGE_KEYS)];
       const identity = typeof globalThis.uuid === "string" ? globalThis.uuid : "";
       if (identity !== "") {
         keys.push(`uuid=${encodeURIComponent(identity)}`);
