@@ -106,4 +106,6 @@ namespace kivora {
   bridge.addEventListener("ready", scriptStep);
   bridge.addEventListener("resume", onResume);
   bridge.addEventListener("pause", onPause);
+  // The first two core modules' files are asked for while the platform gets ready; nothing runs before.
+  fetch.readAhead(...requiredScripts.slice(0, 2));
 }

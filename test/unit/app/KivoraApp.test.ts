@@ -93,8 +93,10 @@ describe("the app loader's start", () => {
 
   it("waits for the platform, loads the four core modules one at a time, then builds plugins, model and root 33 ms apart", async () => {
     await vi.advanceTimersByTimeAsync(1000);
-    expect(steps).toEqual([]);
+    // While the platform gets ready, the first two core modules' files are asked for; nothing runs.
+    expect(steps).toEqual([[0, "read ahead /KivoraVars /utils/Utilities"]]);
     expect(fetch.dev_mode).toBe(true);
+    steps = [];
 
     test.fire("ready");
     await readyAfter(5);
