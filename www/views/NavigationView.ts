@@ -106,7 +106,7 @@ namespace kivora.views {
 
   export class NavigationView extends kivora.ui.ViewController {
     declare model: NavigationModel;
-    /** The on-air card at the top of the pane; made at the first render. */
+    /** The on-air card at the top of the pane; made on the task after the first render. */
     onAirView: kivora.ui.ViewController | null = null;
     navigationTable: kivora.ui.TableViewController | null = null;
     /** The rows shown, rebuilt from the entries each time the table is filled. */
@@ -134,10 +134,11 @@ namespace kivora.views {
 
     /**
      * The first render:
-     * 1. the on-air card at the start of the "NowOn" block;
-     * 2. the table, filled, at the end of the content block;
-     * 3. the first screen;
-     * 4. the root controller's events, for the whole run;
+     * 1. the table, filled, at the end of the content block;
+     * 2. the first screen;
+     * 3. the root controller's events, for the whole run;
+     * 4. on the next task, once the first screen is in, the on-air card at the start of the "NowOn" block
+     *    (the pane starts closed: the card's drawing and first poll need not hold up that screen);
      * 5. the scrolling workaround where the pane cannot scroll natively.
      */
     override render(): void {
@@ -146,8 +147,6 @@ namespace kivora.views {
         const element = this.view.el;
         this.content = element.querySelector<HTMLElement>(".Content") ?? element;
         const nowOn = element.querySelector<HTMLElement>(".NowOn") ?? this.content;
-        this.onAirView = kivora.controllers.OnAirManager.createOnAirItemView("nav");
-        this.addChildViewController(this.onAirView, false, { container: nowOn, index: 0 });
         const table = new kivora.ui.TableViewController("drawer", "menu", "NavigationMenu");
         table.delegate = this;
         this.navigationTable = table;
@@ -161,6 +160,10 @@ namespace kivora.views {
           root.addEventListener(kivora.events.SETTINGS_UPDATED, this.onSettingsChanged);
           root.addEventListener(kivora.events.STATION_SELECTED, this.onSettingsChanged);
         }
+        this.later(0, () => {
+          this.onAirView = kivora.controllers.OnAirManager.createOnAirItemView("nav");
+          this.addChildViewController(this.onAirView, false, { container: nowOn, index: 0 });
+        });
       }
       this.installScrollWorkaround();
     }

@@ -58,6 +58,13 @@ function makeRoot(navDraw?: unknown[], config: Entry = {}): FakeRoot {
 
 /** A menu under `root`, loaded from the shipped page and rendered as the main screen shows it. */
 function openMenu(root: FakeRoot): Menu {
+  const menu = loadMenu(root);
+  vi.advanceTimersByTime(50);
+  return menu;
+}
+
+/** A menu under `root` whose shipped page has been handed over; its timers have not run. */
+function loadMenu(root: FakeRoot): Menu {
   const menu = new NavigationView();
   menu.rootViewController = root as unknown as kivora.controllers.RootOperations;
   document.body.append(menu.getViewElement());
@@ -70,7 +77,6 @@ function openMenu(root: FakeRoot): Menu {
   ) {
     templates.answer("/html/DrawerView.html", DRAWER_PAGE);
   }
-  vi.advanceTimersByTime(50);
   return menu;
 }
 
@@ -170,6 +176,26 @@ describe("the menu pane", () => {
     const table = content.lastElementChild!;
     expect([table.tagName, table.id, table.className]).toEqual(["MENU", "drawer", "NavigationMenu"]);
     expect(table).toBe(menu.navigationTable?.getViewElement());
+  });
+
+  it("opens the first screen before it makes the on-air card, on the task after its first render", () => {
+    const order: string[] = [];
+    vi.spyOn(OnAirManager, "createOnAirItemView").mockImplementation((id) => {
+      order.push(`card ${id}`);
+      return new kivora.ui.ViewController(`OnAir_${id}`);
+    });
+    const root = makeRoot([entry("feed", "Live Feed", "main")]);
+    root.showFeed.mockImplementation((feed: string) => order.push(`screen ${feed}`));
+    const menu = loadMenu(root);
+    while (order.length === 0) {
+      vi.advanceTimersToNextTimer();
+    }
+    // The task that opened the first screen made no card.
+    expect([order, menu.onAirView]).toEqual([["screen main"], null]);
+    vi.advanceTimersToNextTimer();
+    expect(order).toEqual(["screen main", "card nav"]);
+    const nowOn = menu.getViewElement().querySelector(".NowOn");
+    expect(nowOn?.firstElementChild).toBe(menu.onAirView?.getViewElement());
   });
 
   it("on iOS 9 and later has no native scrolling class, and touches on its content scroll it", () => {
