@@ -13,6 +13,7 @@ import {
   type FailRule,
   type FeedPageFailRule,
   failedAnswer,
+  parseConfigChange,
   parseDelay,
   parseFail,
   parseFeedPageFail,
@@ -98,6 +99,10 @@ export interface ApiControls extends AdControls {
   failFeedPage(rule: number | FeedPageFailRule): void;
   /** Changes top-level keys of the settings record until reset; null leaves a key out. */
   changeSettings(change: SettingsChange): void;
+  /** Changes top-level keys of the configuration the app reads until reset; null leaves a key out. */
+  changeConfig(change: SettingsChange): void;
+  /** `shipped` with the configuration changes since the last reset. */
+  configured(shipped: Readonly<Record<string, unknown>>): Record<string, unknown>;
   /** A station list of `station/api/stations.ts` in the settings, as a settings change. */
   useStations(scenario: StationScenario): void;
   /** Puts a new song on air, newer than the one before; answers it. */
@@ -117,6 +122,7 @@ export class StationApi implements ApiControls {
   private readonly feedPageFailures = new RuleBook<FeedPageFailRule>((rule) => String(rule.page));
   private readonly waits = new Set<NodeJS.Timeout>();
   private readonly settingsChanges: SettingsChange[] = [];
+  private readonly configChanges: SettingsChange[] = [];
   private fixtures?: Promise<ApiFixtures>;
   private current?: ApiState;
 
@@ -158,6 +164,18 @@ export class StationApi implements ApiControls {
     }
   };
 
+  readonly changeConfig = (change: SettingsChange): void => {
+    this.configChanges.push(parseConfigChange(change));
+  };
+
+  readonly configured = (shipped: Readonly<Record<string, unknown>>): Record<string, unknown> => {
+    const config = { ...shipped };
+    for (const change of this.configChanges) {
+      changeSettings(config, change);
+    }
+    return config;
+  };
+
   readonly useStations = (scenario: StationScenario): void => {
     this.changeSettings(stationScenario(scenario, this.tokens));
   };
@@ -177,6 +195,7 @@ export class StationApi implements ApiControls {
     this.failures.clear();
     this.feedPageFailures.clear();
     this.settingsChanges.length = 0;
+    this.configChanges.length = 0;
     this.current = undefined;
   };
 
@@ -189,6 +208,7 @@ export class StationApi implements ApiControls {
       ["api/fail", { method: "POST", run: (body) => this.fail(parseFail(body)) }],
       ["api/failFeedPage", { method: "POST", run: (body) => this.addFeedPageFail(body) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
+      ["config", { method: "POST", run: (body) => this.changeConfig(parseConfigChange(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
       ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
       ["api/reset", { method: "POST", run: () => this.reset() }],

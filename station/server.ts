@@ -28,6 +28,7 @@ import {
 import { DROPPED, RequestLog } from "./log.ts";
 import { NOW_PLAYING_HOST, nowPlayingAnswer } from "./nowPlaying.ts";
 import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
+import { SERVICES_HOST, servicesAnswer, servicesConfig, servicesLogQuery } from "./services.ts";
 import { hostName, SITE_HOSTS, StationSite } from "./site.ts";
 import { answerStream, STREAM_HOST, streamLogQuery } from "./stream.ts";
 import { acceptTlsToo } from "./tls.ts";
@@ -82,7 +83,8 @@ export interface Station {
   io: SocketServer;
   /**
    * Delays, failures, settings changes and a reset for the REST API; the `/__station/api/...` hooks. Also
-   * the ads host's variants (`/__station/ads`, `/__station/ads/banner`), which the reset puts back.
+   * the ads host's variants (`/__station/ads`, `/__station/ads/banner`) and the changes of the served
+   * configuration (`/__station/config`), which the reset puts back.
    */
   api: ApiControls;
   /** Off: API and realtime connections are dropped unanswered; the app's files are still served. */
@@ -176,14 +178,18 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     return shipped as Record<string, unknown>;
   }
 
-  /** The shipped configuration, pointed at this station. */
+  /** The shipped configuration, pointed at this station and its stand-ins, with the tests' changes. */
   async function config(): Promise<Answer> {
     const shipped = await shippedConfig();
-    return jsonAnswer(200, {
-      ...shipped,
-      api_url: `${origin}/api`,
-      socketio_url: `${origin}${ONAIR_NAMESPACE}`,
-    });
+    return jsonAnswer(
+      200,
+      api.configured({
+        ...shipped,
+        ...servicesConfig(port),
+        api_url: `${origin}/api`,
+        socketio_url: `${origin}${ONAIR_NAMESPACE}`,
+      }),
+    );
   }
 
   /** A file of `base`; a `v` in the query names the version of the file the app's list of modules holds. */
@@ -314,6 +320,13 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
         record(req, target, answer.status);
         writeAnswer(req, res, answer);
       });
+      return;
+    }
+    // The outside services are no part of the station platform either; their key stays out of the log.
+    if (hostName(req.headers.host) === SERVICES_HOST) {
+      const answer = servicesAnswer(req.method ?? "", target, origin);
+      record(req, { ...target, query: servicesLogQuery(target.query) }, answer.status);
+      writeAnswer(req, res, answer);
       return;
     }
     // The ad server is no part of the station platform: it stays up when that is cut off.

@@ -1,6 +1,6 @@
 import { type Answer, jsonAnswer } from "../http.ts";
 import { failureEnvelope } from "./envelope.ts";
-import type { Json, JsonRecord } from "./fixtures.ts";
+import type { Json } from "./fixtures.ts";
 
 /** Answer API requests `ms` late: those to `path` (as sent, without the query), or all when none is named. */
 export interface DelayRule {
@@ -106,8 +106,21 @@ export function parseSettingsChange(value: unknown): SettingsChange {
   return fields as SettingsChange;
 }
 
-/** Applies `change` to a settings record in place. */
-export function changeSettings(settings: JsonRecord, change: SettingsChange): void {
+/** Keys of the configuration the simulator sets itself, to point the app at it: no change may move them. */
+const STATION_CONFIG_KEYS = ["api_url", "socketio_url", "account"];
+
+/** A change of top-level configuration keys; null leaves a key out. */
+export function parseConfigChange(value: unknown): SettingsChange {
+  const fields = record(value);
+  const fixed = STATION_CONFIG_KEYS.find((key) => Object.hasOwn(fields, key));
+  if (fixed !== undefined) {
+    throw new RuleError(`"${fixed}" is the station's own and cannot change`);
+  }
+  return fields as SettingsChange;
+}
+
+/** Applies `change` to a settings (or configuration) record in place. */
+export function changeSettings(settings: Record<string, unknown>, change: SettingsChange): void {
   for (const [key, value] of Object.entries(change)) {
     if (value === null) {
       delete settings[key];

@@ -11,6 +11,7 @@ import {
   type StationOptions,
   startStation,
 } from "../../../station/server.ts";
+import { servicesConfig } from "../../../station/services.ts";
 import { connectionDropped, httpGet, httpHead, httpPost, sendOnAir } from "../../support/station.ts";
 
 const NOT_FOUND = { status: "error", code: 404, msg: "Not found" };
@@ -248,12 +249,13 @@ describe("not found", () => {
 });
 
 describe("config.json", () => {
-  it("passes the shipped configuration through, pointed at the station", async () => {
+  it("passes the shipped configuration through, pointed at the station and its stand-ins", async () => {
     const station = await open();
     const res = await httpGet(station, "/config.json");
     expect(res.headers["content-type"]).toBe("application/json");
     expect(res.json()).toEqual({
       ...SHIPPED,
+      ...servicesConfig(station.port),
       api_url: `http://app.station.localhost:${station.port}/api`,
       socketio_url: `http://app.station.localhost:${station.port}/OnAir`,
     });
@@ -265,6 +267,7 @@ describe("config.json", () => {
     const fixture = JSON.parse(await readFile(join(DEFAULT_FIXTURES, "config.json"), "utf8"));
     expect((await httpGet(station, "/config.json")).json()).toEqual({
       ...fixture,
+      ...servicesConfig(station.port),
       api_url: `${station.origin}/api`,
       socketio_url: `${station.origin}/OnAir`,
     });
