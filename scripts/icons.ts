@@ -327,8 +327,22 @@ export const BADGE_GLYPHS: Readonly<Record<string, string>> = {
   ),
 };
 
+/**
+ * The song page's attribution badge for its music-information service (media/badges/lastfm.svg): a
+ * label beside a bar chart, dark, for the page's light ground; no service's logo.
+ */
+export const ATTRIBUTION_BADGE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="150" height="32" viewBox="0 0 150 32">',
+  '<g fill="#333">',
+  '<rect x="3" y="17" width="5" height="11" rx="1"/><rect x="11" y="9" width="5" height="19" rx="1"/>',
+  '<rect x="19" y="4" width="5" height="24" rx="1"/></g>',
+  '<text x="32" y="22" fill="#333" font-family="Arial, Helvetica, sans-serif" font-size="12">',
+  "Music info by our partner</text>",
+  "</svg>\n",
+].join("");
+
 /** File names the generator writes into media/badges: the store badge is the tool bar's again. */
-export const BADGE_FILES: readonly string[] = [...Object.keys(BADGE_GLYPHS), "itunes.svg"];
+export const BADGE_FILES: readonly string[] = [...Object.keys(BADGE_GLYPHS), "itunes.svg", "lastfm.svg"];
 
 /** A picture not there yet (media/placeholder/image.png): a framed hill under a sun, grey on grey. */
 export const PLACEHOLDER_FOLDER = join(ICON_FOLDER, "../placeholder");
@@ -361,6 +375,16 @@ export const ARTICLE_PICTURE = [
   "</svg>\n",
 ].join("");
 
+/** The backdrop of a song without artwork (media/placeholder/song.jpg): a record with its label. */
+export const SONG_PICTURE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 64 36">',
+  '<rect width="64" height="36" fill="#4d5259"/>',
+  '<circle cx="32" cy="18" r="13" fill="#3a3e44" stroke="#8f959d" stroke-width="1.2"/>',
+  '<circle cx="32" cy="18" r="8.5" fill="none" stroke="#5f656d" stroke-width="0.8"/>',
+  '<circle cx="32" cy="18" r="4" fill="#8f959d"/><circle cx="32" cy="18" r="0.9" fill="#4d5259"/>',
+  "</svg>\n",
+].join("");
+
 /** A JPEG of the picture, in grey levels. */
 export function renderGreyJpeg(source: string): Buffer {
   const rendered = new Resvg(source).render();
@@ -373,7 +397,7 @@ export function renderGreyJpeg(source: string): Buffer {
 }
 
 /** The placeholder pictures by file name. */
-export const PLACEHOLDER_FILES: readonly string[] = ["image.png", "audio.jpg", "newsblog.jpg"];
+export const PLACEHOLDER_FILES: readonly string[] = ["image.png", "audio.jpg", "newsblog.jpg", "song.jpg"];
 
 function main(): void {
   mkdirSync(ICON_FOLDER, { recursive: true });
@@ -389,9 +413,11 @@ function main(): void {
     writeFileSync(join(BADGE_FOLDER, name), renderIcon(glyph));
   }
   writeFileSync(join(BADGE_FOLDER, "itunes.svg"), STORE_BADGE);
+  writeFileSync(join(BADGE_FOLDER, "lastfm.svg"), ATTRIBUTION_BADGE);
   writeFileSync(join(PLACEHOLDER_FOLDER, "image.png"), new Resvg(PLACEHOLDER_PICTURE).render().asPng());
   writeFileSync(join(PLACEHOLDER_FOLDER, "audio.jpg"), renderGreyJpeg(AUDIO_PICTURE));
   writeFileSync(join(PLACEHOLDER_FOLDER, "newsblog.jpg"), renderGreyJpeg(ARTICLE_PICTURE));
+  writeFileSync(join(PLACEHOLDER_FOLDER, "song.jpg"), renderGreyJpeg(SONG_PICTURE));
   console.log(
     `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges and ${PLACEHOLDER_FILES.length} placeholder pictures written`,
   );

@@ -35,7 +35,14 @@ namespace kivora.models {
       KruxDebug: boolean;
       TrackingID: string;
     };
+    /** The video service's API key; the song page searches videos only with one. Never logged. */
     youtube_apikey: string;
+    /** The video service's API address, below which its search operation lies. */
+    youtube_api_url?: string;
+    /** The video service's watch page; a video's id goes into its query as "v". */
+    youtube_watch_url?: string;
+    /** The home page of the music-information service that the song page's attribution badge opens. */
+    lastfm_url?: string;
     /** The audio conversion service's endpoint: an https address whose path is /convert. */
     cloudconvert_url?: string;
     /** The audio conversion service's key; never logged. */

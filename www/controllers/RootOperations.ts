@@ -21,6 +21,9 @@ namespace kivora.controllers {
     getLocalizedString(label: string): string;
     getApplicationDomainURL(): string;
     getApplicationID(): string;
+    /** The settings' `location` text. */
+    getStationLocation(): unknown;
+    isSongRatingEnabled(): boolean;
     isInternalLink(urlToCheck: unknown): boolean;
     configureUrl(url: string): string;
     getUserToken(): string | null;

@@ -31,7 +31,7 @@ namespace kivora.ui {
    * Shows every picture the card names: an element's `data-picture` address when the app may show it,
    * else its `data-fallback` (one of the app's own files). An image that cannot be read falls back too.
    */
-  function showPictures(card: HTMLElement): void {
+  export function showCardPictures(card: HTMLElement): void {
     for (const element of card.querySelectorAll<HTMLElement>("[data-picture], [data-fallback]")) {
       const fallback = element.getAttribute("data-fallback");
       const address = pictureAddress(element.getAttribute("data-picture")) ?? fallback;
@@ -64,7 +64,7 @@ namespace kivora.ui {
       } finally {
         this.model = item;
       }
-      showPictures(this.view.el);
+      showCardPictures(this.view.el);
     }
   }
 }

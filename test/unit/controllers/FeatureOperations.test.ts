@@ -39,7 +39,11 @@ function root(parts: ModelParts = { settings: STATION }) {
 }
 type Part = ReturnType<typeof root>;
 
-let analytics: { trackViewForAll: ReturnType<typeof vi.fn>; trackEventForAll: ReturnType<typeof vi.fn> };
+/** The facade's operations the screens opened here report through. */
+let analytics: Record<
+  "trackViewForAll" | "trackEventForAll" | "trackView" | "trackViewForKrux",
+  ReturnType<typeof vi.fn>
+>;
 
 /** The page views tracked, each as its name. */
 function pageViews(): unknown[] {
@@ -56,7 +60,12 @@ beforeEach(() => {
   location.hash = "";
   signOut();
   membership(false);
-  analytics = { trackViewForAll: vi.fn(), trackEventForAll: vi.fn() };
+  analytics = {
+    trackViewForAll: vi.fn(),
+    trackEventForAll: vi.fn(),
+    trackView: vi.fn(),
+    trackViewForKrux: vi.fn(),
+  };
   vi.stubGlobal("KivoraAnalytics", analytics);
   globalThis.uuid = "";
 });

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   ARTICLE_PICTURE,
+  ATTRIBUTION_BADGE,
   AUDIO_PICTURE,
   BADGE_FILES,
   BADGE_FOLDER,
@@ -19,6 +20,7 @@ import {
   renderGreyJpeg,
   renderIcon,
   SEEK_ICONS,
+  SONG_PICTURE,
   STORE_BADGE,
 } from "../../../scripts/icons.ts";
 import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
@@ -115,6 +117,8 @@ describe("the on-air card's pictures", () => {
     }
     expect(readdirSync(BADGE_FOLDER).sort()).toEqual([...BADGE_FILES].sort());
     expect(readFileSync(join(BADGE_FOLDER, "itunes.svg"), "utf8")).toBe(STORE_BADGE);
+    expect(readFileSync(join(BADGE_FOLDER, "lastfm.svg"), "utf8")).toBe(ATTRIBUTION_BADGE);
+    expect(ATTRIBUTION_BADGE).not.toMatch(/<script|href=|url\(/i);
     for (const [name, source] of Object.entries(SEEK_ICONS)) {
       expect(readFileSync(join(ICON_FOLDER, name), "utf8")).toBe(source);
       expect(source).not.toMatch(/<script|href=|url\(/i);
@@ -165,7 +169,7 @@ describe("the feed cards' pictures", () => {
         "youtube",
       ]
         .map((name) => `media/badges/${name}.png`)
-        .concat("media/badges/itunes.svg")
+        .concat("media/badges/itunes.svg", "media/badges/lastfm.svg")
         .sort(),
     );
     expect(named).toContain("media/icons/share_dark.png");
@@ -180,6 +184,7 @@ describe("the feed cards' pictures", () => {
   it.each([
     ["audio.jpg", AUDIO_PICTURE, [256, 256]],
     ["newsblog.jpg", ARTICLE_PICTURE, [320, 180]],
+    ["song.jpg", SONG_PICTURE, [320, 180]],
   ] as const)(
     "include %s, a baseline JPEG of its source's size, as the generator writes it",
     (name, source, size) => {

@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/views/feed/OnAirPicture"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/controllers/Analytics", "/controllers/RouteHashes", "/controllers/Radio", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/controllers/StoreLink", "/views/feed/OnAirPicture", "/views/feed/CardParts"];
 // The on-air card: the song, programme or station on air with its listening controls, drawn from the
 // on-air manager's shared model. The card does not list the manager (the manager makes the cards); it
 // looks the manager up when it needs it.
@@ -9,6 +9,10 @@ namespace kivora.views.feed {
   const { isRecord } = kivora.utils;
   const { isOnAirCardManager, isPictureOf, missingManagerOperations, modelPicture, pictureAddress } = kivora.controllers;
   const STATES = kivora.plugins.MXAudioStates;
+  const text = fieldText;
+  const name = stationName;
+  const withAttribute = elementWithAttribute;
+  const firstOfClass = firstElementOfClass;
 
   const CLASSES = "Item Playlist Header";
   const NON_MUSIC_CLASSES = `${CLASSES} OnAir`;
@@ -56,15 +60,6 @@ namespace kivora.views.feed {
     timestamp_text: string;
   };
 
-  function text(value: unknown): string {
-    return typeof value === "string" || typeof value === "number" ? String(value) : "";
-  }
-
-  /** A name from the station: the entities it may write decoded; the template escapes the rest. */
-  function name(value: unknown): string {
-    return kivora.utils.Common.decodeHTMLEntities(text(value));
-  }
-
   /** The model's fields as the template shows them. */
   export function cardFields(model: Readonly<Record<string, unknown>>): CardFields {
     const start = text(model.start_time);
@@ -98,21 +93,6 @@ namespace kivora.views.feed {
       timestamp_class: text(model.timestamp_class),
       timestamp_text: text(model.timestamp_text),
     };
-  }
-
-  /** The first descendant whose attribute `name` has the value `value`. */
-  function withAttribute(root: Element, name: string, value: string): HTMLElement | null {
-    for (const element of root.querySelectorAll<HTMLElement>(`[${name}]`)) {
-      if (element.getAttribute(name) === value) {
-        return element;
-      }
-    }
-    return null;
-  }
-
-  function firstOfClass(root: Element, className: string): HTMLElement | null {
-    const found = root.getElementsByClassName(className).item(0);
-    return found instanceof HTMLElement ? found : null;
   }
 
   function setShown(element: HTMLElement | null, shown: boolean): void {
@@ -428,15 +408,9 @@ namespace kivora.views.feed {
     }
 
     onShare(): void {
-      const root = this.rootViewController;
-      const shareModel = this.model.shareModel;
-      const url = isRecord(shareModel) ? text(shareModel.url) : "";
-      if (!root || url === "") {
-        return;
+      if (shareEntryLink(this.rootViewController, this.model.shareModel)) {
+        this.track("share");
       }
-      root.setShareModel(kivora.utils.filledShareLink(url, root.getApplicationDomainURL(), root.getApplicationID()));
-      location.hash = kivora.controllers.RouteHash.SHARE;
-      this.track("share");
     }
 
     onLike(): void {
@@ -461,14 +435,7 @@ namespace kivora.views.feed {
     onITunes(): void {
       const store = text(this.model.itunes_url);
       this.rootViewController?.disableTouch(ITUNES_LOCK_MS);
-      this.later(ITUNES_OPEN_MS, () => {
-        if (store === "") {
-          return;
-        }
-        const link = kivora.utils.Common.replaceUrlParam(store, "app", "itunes");
-        kivora.controllers.analyticsFacade()?.trackViewForAll("iTunes", null, `iTunes_url=${link}`);
-        window.open(link, "_system", "location=no");
-      });
+      this.later(ITUNES_OPEN_MS, () => kivora.controllers.openStoreLink(store));
       this.track("itunes");
     }
   }

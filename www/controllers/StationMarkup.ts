@@ -1,0 +1,35 @@
+["/utils/Sanitize", "/controllers/RootServices"];
+// Station markup put into a page (a biography, an article): sanitised, and its links made to open through
+// the app's in-app browser call, which the templates' one delegated listener runs. The page is never
+// navigated by the markup, and no handler is written into it.
+
+namespace kivora.controllers {
+  "use strict";
+
+  /** A link's address when it is a whole web or mail address; anything else opens nothing. */
+  function linkAddress(href: string): string | null {
+    try {
+      const { protocol } = new URL(href);
+      return protocol === "https:" || protocol === "http:" || protocol === "mailto:" ? href : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the element's content with the sanitised markup. Each link with a web or mail address opens
+   * it through the in-app browser call; any other link (relative, a route of the app) keeps only its text.
+   */
+  export function showStationMarkup(element: Element, markup: unknown): void {
+    element.innerHTML = kivora.utils.sanitizeHTML(markup);
+    for (const link of element.querySelectorAll("a[href]")) {
+      const address = linkAddress(link.getAttribute("href") ?? "");
+      link.removeAttribute("href");
+      if (address !== null) {
+        link.setAttribute("href", "#/");
+        link.setAttribute(TEMPLATE_CALL_ATTRIBUTE, "openInAppBrowser");
+        link.setAttribute(TEMPLATE_ARGUMENT_ATTRIBUTE, address);
+      }
+    }
+  }
+}
