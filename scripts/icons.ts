@@ -332,7 +332,7 @@ export const BADGE_GLYPHS: Readonly<Record<string, string>> = {
  * label beside a bar chart, dark, for the page's light ground; no service's logo.
  */
 export const ATTRIBUTION_BADGE = [
-  '<svg xmlns="http://www.w3.org/2000/svg" width="150" height="32" viewBox="0 0 150 32">',
+  '<svg xmlns="http://www.w3.org/2000/svg" width="180" height="32" viewBox="0 0 180 32">',
   '<g fill="#333">',
   '<rect x="3" y="17" width="5" height="11" rx="1"/><rect x="11" y="9" width="5" height="19" rx="1"/>',
   '<rect x="19" y="4" width="5" height="24" rx="1"/></g>',

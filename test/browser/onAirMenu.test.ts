@@ -10,23 +10,23 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
   answerDialog,
+  appWithMenuOpen,
   describeInBrowser,
   liveStreamRequests,
+  MENU_CARD,
+  menuClosed,
   openMenu,
-  openPage,
   useStationAndBrowser,
 } from "../support/browser.ts";
 import { onAirRequests, ratingRequests, sendOnAir } from "../support/station.ts";
 
 /** Where the screenshot goes, as a test artefact. */
 const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
-const READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
 /** The shipped configuration's refresh age (four hours) and the reconnect loop's period. */
 const REFRESH_AGE = "04:00:00";
 const RECONNECT_PERIOD = "05:00";
 
-/** The menu card's element, found inside the menu pane so that only the real card counts. */
-const CARD = "#NavigationPaneController .NowOn > #OnAir_nav";
+const CARD = MENU_CARD;
 
 /** What the menu card shows, read from its elements. */
 interface CardShown {
@@ -95,23 +95,8 @@ describeInBrowser("the menu's on-air card in the running app", () => {
   const onAirPolls = () => onAirRequests(running.station());
 
   /** The app started on the browser platform with its menu open; the page clock is installed when asked. */
-  async function menuOpen({
-    clock = false,
-  } = {}): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
-    const { context, page, console: lines } = await openPage(running.browser(), { hasTouch: true });
-    if (clock) {
-      await page.clock.install();
-    }
-    const ready = page.waitForEvent("console", {
-      predicate: (line) => line.text() === READY,
-      timeout: 15_000,
-    });
-    await page.goto(`${running.station().url}?platform=browser`);
-    await ready;
-    await page.locator("#KivoraController > #MainViewController").waitFor({ timeout: 15_000 });
-    await openMenu(page);
-    return { context, page, lines };
-  }
+  const menuOpen = ({ clock = false } = {}) =>
+    appWithMenuOpen(running.browser(), running.station(), { clock });
 
   const pageErrors = (lines: readonly string[]) => lines.filter((line) => line.startsWith("pageerror"));
 
@@ -245,13 +230,7 @@ describeInBrowser("the menu's on-air card in the running app", () => {
       const songID = await page.evaluate(() => String(kivora.controllers.OnAirManager.itemModel.song_id));
       await page.tap(`${CARD} .Track`);
       await page.locator(`#SongView_${songID}`).waitFor({ timeout: 10_000 });
-      await page.waitForFunction(
-        () =>
-          getComputedStyle(document.getElementById("NavigationPaneController") as Element).visibility ===
-          "hidden",
-        null,
-        { timeout: 10_000 },
-      );
+      await menuClosed(page);
       expect(pageErrors(lines)).toEqual([]);
     });
   });

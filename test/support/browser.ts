@@ -204,6 +204,47 @@ export async function openMenu(page: Page): Promise<void> {
   );
 }
 
+/** The console line of an app whose start-up is done. */
+export const APP_READY = "[KivoraController] (6/6) Assets are loaded - app is ready";
+
+/** The menu's on-air card, found inside the menu pane so that only the real card counts. */
+export const MENU_CARD = "#NavigationPaneController .NowOn > #OnAir_nav";
+
+/**
+ * The app of `station` started on the browser platform on a touch screen, with its menu open; the page
+ * clock is installed first when asked. Its console lines are kept.
+ */
+export async function appWithMenuOpen(
+  browser: Browser,
+  station: Station,
+  { clock = false } = {},
+): Promise<{ context: BrowserContext; page: Page; lines: string[] }> {
+  const { context, page, console: lines } = await openPage(browser, { hasTouch: true });
+  if (clock) {
+    await page.clock.install();
+  }
+  const ready = page.waitForEvent("console", {
+    predicate: (line) => line.text() === APP_READY,
+    timeout: 15_000,
+  });
+  await page.goto(`${station.url}?platform=browser`);
+  await ready;
+  await page.locator("#KivoraController > #MainViewController").waitFor({ timeout: 15_000 });
+  await openMenu(page);
+  return { context, page, lines };
+}
+
+/** Waits until the app's menu has closed: its pane is hidden again. */
+export function menuClosed(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () =>
+      getComputedStyle(document.getElementById("NavigationPaneController") as Element).visibility ===
+      "hidden",
+    null,
+    { timeout: 10_000 },
+  );
+}
+
 /** The open platform dialogs' titles, oldest first. */
 export function dialogTitles(page: Page): Promise<string[]> {
   return page.locator(".platform-dialog .platform-dialog-title").allTextContents();

@@ -18,18 +18,19 @@ namespace kivora.controllers {
 
   /**
    * Replaces the element's content with the sanitised markup. Each link with a web or mail address opens
-   * it through the in-app browser call; any other link (relative, a route of the app) keeps only its text.
+   * it through the in-app browser call; any other link (relative, a route of the app) gives way to its content.
    */
   export function showStationMarkup(element: Element, markup: unknown): void {
     element.innerHTML = kivora.utils.sanitizeHTML(markup);
-    for (const link of element.querySelectorAll("a[href]")) {
+    for (const link of element.querySelectorAll("a")) {
       const address = linkAddress(link.getAttribute("href") ?? "");
-      link.removeAttribute("href");
-      if (address !== null) {
-        link.setAttribute("href", "#/");
-        link.setAttribute(TEMPLATE_CALL_ATTRIBUTE, "openInAppBrowser");
-        link.setAttribute(TEMPLATE_ARGUMENT_ATTRIBUTE, address);
+      if (address === null) {
+        link.replaceWith(...link.childNodes);
+        continue;
       }
+      link.setAttribute("href", "#/");
+      link.setAttribute(TEMPLATE_CALL_ATTRIBUTE, "openInAppBrowser");
+      link.setAttribute(TEMPLATE_ARGUMENT_ATTRIBUTE, address);
     }
   }
 }

@@ -1,5 +1,5 @@
 // Station markup in a page: what the sanitiser keeps goes in, and each link is turned into the templates'
-// in-app browser call, or into its text alone when its address is no web or mail address.
+// in-app browser call, or gives way to its content when its address is no web or mail address.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadModules } from "../../support/modules.ts";
 
@@ -59,7 +59,11 @@ describe("station markup in a page", () => {
     ["a route of the app", "#/song/like/501"],
     ["a protocol-relative address", "//elsewhere.example/x"],
     ["a script address", "javascript:x()"],
-  ])("keeps only the text of a link to %s", (_name, href) => {
-    expect(linksOf(`<a href="${href}">more</a>`)).toEqual([[null, null, null, "more"]]);
+    ["no address", null],
+  ])("puts the content of a link to %s in its place", (_name, href) => {
+    const holder = document.createElement("p");
+    const attribute = href === null ? "" : ` href="${href}"`;
+    showStationMarkup(holder, `Read <a${attribute} title="t"><b>more</b> here</a>.`);
+    expect(holder.innerHTML).toBe("Read <b>more</b> here.");
   });
 });
