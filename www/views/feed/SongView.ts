@@ -77,8 +77,6 @@ namespace kivora.views.feed {
 
   export class SongView extends kivora.ui.ViewController {
     declare model: SongRecord;
-    /** The page lives in the detail pager. */
-    readonly inSwipeView: boolean;
     /** The attribution badge is shown. */
     lastfm = false;
     private iTunesBadge: HTMLElement | null = null;
@@ -88,9 +86,9 @@ namespace kivora.views.feed {
     /** Like and Dislike of the tool bar on show, while song rating is on. */
     private ratingButtons: kivora.ui.BarButtonItem[] = [];
 
-    constructor(songModel?: SongRecord | null, _showBrandingBar?: boolean, inSwipeView?: boolean) {
+    /** The page is the same in the detail pager and over a content screen: both flags leave it as it is. */
+    constructor(songModel?: SongRecord | null, _showBrandingBar?: boolean, _inSwipeView?: boolean) {
       super(`SongView_${text(songModel?.song_id)}`, "/html/feed/SongView", songModel ?? {}, "article", "Content Stack");
-      this.inSwipeView = inSwipeView === true;
     }
 
     private config(): Readonly<Partial<kivora.models.ConfigRecord>> {
