@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/RouteHashes", "/controllers/Analytics", "/controllers/PageLinks", "/controllers/LoginManager", "/controllers/LastPlayedManager", "/controllers/AdManager", "/controllers/PodcastManager", "/controllers/OnAirContract", "/controllers/OnAirManager", "/views/feed/PhotoView", "/views/feed/AudioPlayerView", "/views/feed/ComposeView"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/utils/Guards", "/utils/Utilities", "/utils/ImageLoader", "/utils/SharedLink", "/controllers/RouteHashes", "/controllers/Analytics", "/controllers/PageLinks", "/controllers/LoginManager", "/controllers/LastPlayedManager", "/controllers/AdManager", "/controllers/PodcastManager", "/controllers/OnAirContract", "/controllers/OnAirManager", "/controllers/StoreLink", "/views/feed/PhotoView", "/views/feed/AudioPlayerView", "/views/feed/ComposeView", "/views/feed/CardParts"];
 // What a feed card does beyond drawing its entry: it wires every control of its card by `rel` (the
 // links and attachments in its content, share, reply, like and dislike, the store badge, an episode's
 // buttons) once, when it first comes on screen, and keeps an episode's state, a promo's visibility and
@@ -270,13 +270,7 @@ namespace kivora.ui {
     },
 
     onShareLink(cell: ItemCell): void {
-      const root = cell.rootViewController;
-      const url = text(cell.model.shareModel?.url);
-      if (!root || url === "") {
-        return;
-      }
-      root.setShareModel(kivora.utils.filledShareLink(url, root.getApplicationDomainURL(), root.getApplicationID()));
-      location.hash = kivora.controllers.RouteHash.SHARE;
+      kivora.views.feed.shareEntryLink(cell.rootViewController, cell.model.shareModel);
     },
 
     /** A composer addressed to the message's author, for the feed the card's screen shows. */
@@ -517,13 +511,7 @@ namespace kivora.ui {
 
     /** The store page with "app=itunes", in the system browser. */
     openiTunesLink(cell: ItemCell): void {
-      const store = webAddress(cell.model.itunes_url);
-      if (!store) {
-        return;
-      }
-      const link = Utilities.replaceUrlParam(store, "app", "itunes");
-      kivora.controllers.analyticsFacade()?.trackViewForAll("iTunes", null, `iTunes_url=${link}`);
-      window.open(link, "_system", "location=no");
+      kivora.controllers.openStoreLink(webAddress(cell.model.itunes_url) ?? "");
     },
 
     /** Opens `url` in the in-app browser; the analytics record holds `recorded`, the address before the app's keys. */

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../../support/clock.ts";
 import { type FakeRequest, installFakeRequests } from "../../../support/fakeRequests.ts";
 import { BUILD_ROOT, loadModules } from "../../../support/modules.ts";
+import { type RateRequest, useRecordingRatings } from "../../controllers/ratingsFixture.ts";
 import { recordLog, tap } from "../screens.ts";
 
 loadModules("/views/feed/SongView", "/models/Item");
@@ -77,16 +78,8 @@ function fakeRoot({
 }
 type FakeRoot = ReturnType<typeof fakeRoot>;
 
-/** A rating request the ratings sent, answered when the test chooses. */
-interface Rating {
-  songID: string;
-  liked: boolean;
-  answer: ApiSuccess;
-  fail: () => void;
-}
-
 let requests: FakeRequest[];
-let ratings: Rating[];
+let ratings: RateRequest[];
 
 /** Answers every page template asked for, from the files the build ships. */
 function answerPages(): void {
@@ -148,19 +141,7 @@ const disabled = (page: Song) => ["Like", "Dislike"].map((title) => !button(page
 beforeEach(() => {
   useFakeClock();
   requests = installFakeRequests();
-  ratings = [];
-  const manager = new kivora.controllers.LastPlayedManager();
-  manager.initialize({
-    rateSong: (songID, liked, answer, fail) => {
-      ratings.push({
-        songID,
-        liked,
-        answer: answer ?? (() => {}),
-        fail: () => fail?.({ readyState: 4, status: 0, responseText: null }),
-      });
-    },
-  });
-  vi.stubGlobal("KivoraLastPlayedMgr", manager);
+  ratings = useRecordingRatings();
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
