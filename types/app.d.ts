@@ -138,6 +138,14 @@ interface HtmlSanitiser {
 
 declare var DOMPurify: HtmlSanitiser;
 
+/** The XML converter ("lib/fxparser", loaded by the start page), what the podcast feed reader uses of it. */
+interface XmlConverter {
+  /** The document as a list of nodes in document order; throws on a document it cannot read. */
+  parse(text: string): unknown;
+}
+
+declare var XMLParser: { default: new (options: Record<string, unknown>) => XmlConverter };
+
 /** The image loader ("/utils/ImageLoader"), also `kivora.utils.ImageLoader`. */
 declare var KivoraImageLoader: kivora.utils.ImageLoaderService;
 
@@ -347,6 +355,8 @@ declare var openPodcastLink: (url: string) => boolean;
 declare var KivoraLastPlayedMgr: kivora.controllers.LastPlayedManager;
 /** The ad manager ("/controllers/AdManager"). */
 declare var KivoraAdManager: kivora.controllers.AdManager;
+/** The podcast manager ("/controllers/PodcastManager"). */
+declare var KivoraPodcastManager: typeof kivora.controllers.PodcastManager;
 
 // Animation library ("lib/anime", loaded by the start page): what the splash screen and the on-air card
 // use of it.

@@ -116,18 +116,35 @@ describe("the podcast screens", () => {
 
   describe("episode details", () => {
     const episode = { podcast_id: "p1a", feed_index: 2, title: "Ep" };
+    /** An episode record of the manager's lists; only its id matters here. */
+    const record = (podcast_id: string): kivora.controllers.PodcastItem => ({
+      podcast_id,
+      url: "https://feeds.example/ep.mp3",
+      timestamp: 0,
+      source: "podcast",
+      length: 0,
+      title: "",
+      description: "",
+      image: null,
+      order: 0,
+      duration: 0,
+      feed: "",
+      feed_index: 0,
+      status: kivora.controllers.newPodcastStatus(),
+    });
+    const unnamed = (): kivora.controllers.PodcastItem[] => [record(""), record(""), record("")];
 
-    it.each<[string, boolean, string, unknown[], number | null]>([
+    it.each<[string, boolean, string, kivora.controllers.PodcastItem[], number | null]>([
       [
         "offline: the last completed download of the episode",
         true,
         "PodcastListView",
-        [{ podcast_id: "p1a" }, { podcast_id: "p2b" }, { podcast_id: "p1a" }],
+        [record("p1a"), record("p2b"), record("p1a")],
         2,
       ],
-      ["offline: not fully downloaded", true, "PodcastListView", [{ podcast_id: "p2b" }], null],
-      ["online: its place in the podcast list", false, "FeedView", [{}, {}, {}], 2],
-      ["over another screen", false, "Screen", [{}, {}, {}], null],
+      ["offline: not fully downloaded", true, "PodcastListView", [record("p2b")], null],
+      ["online: its place in the podcast list", false, "FeedView", unnamed(), 2],
+      ["over another screen", false, "Screen", unnamed(), null],
     ])("%s", (_case, offline, hostClass, entries, index) => {
       vi.spyOn(Connectivity, "isOfflineMode").mockReturnValue(offline);
       const completed = vi.spyOn(PodcastManager, "getPodcastDownloads").mockReturnValue(entries);

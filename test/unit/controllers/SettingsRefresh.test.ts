@@ -95,9 +95,11 @@ function loader(): "visible" | "touch lock" | "none" {
 }
 
 let analytics: { trackEventForCurrentView: ReturnType<typeof vi.fn> };
-/** The connection events sent, as [suffix, action]. */
+/** The connection events sent, as [suffix, action]; the podcast manager's reload event is its own. */
 const connectionEvents = () =>
-  analytics.trackEventForCurrentView.mock.calls.map(([, suffix, action]) => [suffix, action]);
+  analytics.trackEventForCurrentView.mock.calls
+    .map(([, suffix, action]) => [suffix, action])
+    .filter(([suffix]) => suffix !== kivora.tracking.page.PODCAST_SUFFIX_ACTION);
 
 let host: ReturnType<typeof makeHost>;
 let main: kivora.ui.MainViewController;
