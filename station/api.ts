@@ -26,6 +26,7 @@ import { parseStationScenario, type StationScenario, stationScenario } from "./a
 import { trackingCommands as tracking } from "./api/tracking.ts";
 import { userCommands as user } from "./api/user.ts";
 import type { Answer, Hook, Target } from "./http.ts";
+import { type PodcastVariant, parsePodcastVariant, podcastSettings } from "./podcasts.ts";
 
 export type { Song } from "./api/fixtures.ts";
 export type { PlayRule } from "./api/music.ts";
@@ -105,6 +106,8 @@ export interface ApiControls extends AdControls {
   configured(shipped: Readonly<Record<string, unknown>>): Record<string, unknown>;
   /** A station list of `station/api/stations.ts` in the settings, as a settings change. */
   useStations(scenario: StationScenario): void;
+  /** A podcast variant of `station/podcasts.ts` in the settings, as a settings change. */
+  usePodcasts(variant: PodcastVariant): Promise<void>;
   /** Puts a new song on air, newer than the one before; answers it. */
   play(rule: PlayRule): Promise<Song>;
   /** The song on air, the first of the played songs. */
@@ -180,6 +183,14 @@ export class StationApi implements ApiControls {
     this.changeSettings(stationScenario(scenario, this.tokens));
   };
 
+  readonly usePodcasts = async (variant: PodcastVariant): Promise<void> => {
+    const current = (await this.state()).settings.podcasts_settings;
+    const base = typeof current === "object" && current !== null && !Array.isArray(current) ? current : {};
+    this.changeSettings({
+      podcasts_settings: podcastSettings(variant, this.tokens.origin, Date.now(), base),
+    });
+  };
+
   readonly play = async (rule: PlayRule): Promise<Song> =>
     playSong(await this.state(), parsePlay(rule), `${this.tokens.origin}/station-media/cover.svg`);
 
@@ -210,6 +221,7 @@ export class StationApi implements ApiControls {
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["config", { method: "POST", run: (body) => this.changeConfig(parseConfigChange(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
+      ["api/podcasts", { method: "POST", run: (body) => this.usePodcasts(parsePodcastVariant(body)) }],
       ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
       ["api/reset", { method: "POST", run: () => this.reset() }],
       ["api/reports", { method: "GET", run: () => this.reports() }],

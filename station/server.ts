@@ -27,6 +27,7 @@ import {
 } from "./http.ts";
 import { DROPPED, RequestLog } from "./log.ts";
 import { NOW_PLAYING_HOST, nowPlayingAnswer } from "./nowPlaying.ts";
+import { PODCASTS_PREFIX, podcastAnswer } from "./podcasts.ts";
 import { ONAIR_NAMESPACE, REALTIME_PATH, Realtime } from "./realtime.ts";
 import { SERVICES_HOST, servicesAnswer, servicesConfig, servicesLogQuery } from "./services.ts";
 import { hostName, SITE_HOSTS, StationSite } from "./site.ts";
@@ -216,6 +217,9 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (under(path, DEMO_PREFIX)) {
       return staticFile(req, join(fixtures, "demo"), path.slice(DEMO_PREFIX.length + 1), target);
     }
+    if (under(path, PODCASTS_PREFIX)) {
+      return podcastAnswer(path, origin, port) ?? notFound();
+    }
     if (under(path, MEDIA_PREFIX)) {
       return staticFile(req, join(fixtures, "media"), path.slice(MEDIA_PREFIX.length + 1), target);
     }
@@ -340,7 +344,8 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
     if (under(target.path, REALTIME_PATH)) {
       return online ? realtime.accept(req, res) : dropConnection(req);
     }
-    if (!online && under(target.path, API_PREFIX)) {
+    // The podcast feeds are the station platform's too.
+    if (!online && (under(target.path, API_PREFIX) || under(target.path, PODCASTS_PREFIX))) {
       record(req, target, DROPPED);
       return dropConnection(req);
     }

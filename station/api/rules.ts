@@ -40,6 +40,17 @@ function record(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
+/** The body's `field` when it is one of `names`, as a hook that picks a named variant reads it. */
+export function namedIn<T extends string>(body: unknown, field: string, names: readonly T[]): T {
+  const given =
+    typeof body === "object" && body !== null && field in body ? Reflect.get(body, field) : undefined;
+  const known = names.find((name) => name === given);
+  if (known === undefined) {
+    throw new RuleError(`"${field}" must be one of ${names.join(", ")}`);
+  }
+  return known;
+}
+
 function integer(value: unknown, name: string, min: number, max: number): number | undefined {
   if (value === undefined) {
     return undefined;

@@ -7,7 +7,7 @@
 //                  now-playing host: the first as JSONP, the others as JSON
 
 import type { Json, JsonRecord, Tokens } from "./fixtures.ts";
-import { RuleError, type SettingsChange } from "./rules.ts";
+import { namedIn, type SettingsChange } from "./rules.ts";
 
 export const STATION_SCENARIOS = ["multi-tenant", "numeric-ids", "no-streams", "now-playing"] as const;
 export type StationScenario = (typeof STATION_SCENARIOS)[number];
@@ -74,13 +74,7 @@ function stationRecord(spec: StationSpec, id: Json, streams: string, tokens: Tok
 }
 
 export function parseStationScenario(value: unknown): StationScenario {
-  const scenario =
-    typeof value === "object" && value !== null && "scenario" in value ? value.scenario : undefined;
-  const known = STATION_SCENARIOS.find((name) => name === scenario);
-  if (known === undefined) {
-    throw new RuleError(`"scenario" must be one of ${STATION_SCENARIOS.join(", ")}`);
-  }
-  return known;
+  return namedIn(value, "scenario", STATION_SCENARIOS);
 }
 
 /** The settings change of a scenario; all but "now-playing" make a multi-tenant account, so all its stations stay. */
