@@ -126,8 +126,15 @@ export const HOSTILE_DESCRIPTION =
 const clipURL = (port: number, name: string): string =>
   `http://stream.station.localhost:${port}/clips/${name}.wav`;
 
+/** A playable episode of the long feed and its publication time (ms). */
+export interface TimedEpisode {
+  item: FeedItem;
+  time: number;
+}
+
 /** The n-th morning episode (0 the newest): guid, type, duration, date form and picture by rule. */
-function morningEpisode(n: number, origin: string, port: number): FeedItem {
+function morningEpisode(n: number, origin: string, port: number): TimedEpisode {
+  const time = NEWEST - n * DAY_MS;
   const [zone, offset] = ZONES[n % ZONES.length];
   const image =
     n % 4 === 1
@@ -135,10 +142,10 @@ function morningEpisode(n: number, origin: string, port: number): FeedItem {
       : n % 4 === 2
         ? { url: `${origin}/station-media/cover.svg` }
         : undefined;
-  return {
+  const item: FeedItem = {
     title: `Morning Crew ${MORNING_CREW_EPISODES - n}`,
     ...(n % 5 === 3 ? {} : { guid: `morning-crew-${MORNING_CREW_EPISODES - n}` }),
-    pubDate: rssDate(NEWEST - n * DAY_MS, zone, offset),
+    pubDate: rssDate(time, zone, offset),
     enclosure: { url: clipURL(port, `morning-crew-${n}`), type: TYPES[n % TYPES.length], length: 882_044 },
     duration: DURATIONS[n % DURATIONS.length],
     ...(n === 2
@@ -148,6 +155,12 @@ function morningEpisode(n: number, origin: string, port: number): FeedItem {
         : { description: `Show ${n}` }),
     ...(image === undefined ? {} : { image }),
   };
+  return { item, time };
+}
+
+/** The long feed's playable episodes, newest first. */
+export function morningCrewEpisodes(origin: string, port: number): TimedEpisode[] {
+  return Array.from({ length: MORNING_CREW_EPISODES }, (_, n) => morningEpisode(n, origin, port));
 }
 
 /** Items the app leaves out: blocked, no audio, no web address, a repeat of the newest. */
@@ -176,7 +189,7 @@ function leftOutItems(port: number, newest: FeedItem): FeedItem[] {
 }
 
 export function morningCrew(origin: string, port: number): FeedChannel {
-  const episodes = Array.from({ length: MORNING_CREW_EPISODES }, (_, n) => morningEpisode(n, origin, port));
+  const episodes = morningCrewEpisodes(origin, port).map(({ item }) => item);
   // Two neighbours out of date order, so the list is sorted, not taken as written.
   [episodes[5], episodes[6]] = [episodes[6], episodes[5]];
   const items = [...episodes];
