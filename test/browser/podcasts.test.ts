@@ -8,7 +8,7 @@ import murmur from "murmurhash-js";
 import type { Page } from "playwright-core";
 import { afterEach, expect, it } from "vitest";
 import type { HttpLogEntry } from "../../station/log.ts";
-import { morningCrewEpisodes } from "../../station/podcasts.ts";
+import { morningCrewEpisodes, scheduleText } from "../../station/podcasts.ts";
 import { STREAM_HOST } from "../../station/stream.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 
@@ -234,5 +234,31 @@ describeInBrowser("podcasts", () => {
     });
     await playingWithPosition(page, next);
     await page.evaluate(() => KivoraPodcastManager.stop());
+  });
+
+  it("with on-air detection on, answers the schedule in ms while the cached settings keep the server's texts", async () => {
+    await running.station().api.usePodcasts("on-air");
+    const { page } = await started();
+    const schedules = await page.evaluate(() => KivoraPodcastManager.getSchedules());
+    expect(schedules).toHaveLength(2);
+    expect(schedules[0].start < Date.now() && Date.now() < schedules[0].end).toBe(true);
+    const cached = await page.waitForFunction(
+      () =>
+        new Promise<string | null>((resolve) =>
+          Utilities.readJSONFromFile(
+            "cached_settings.json",
+            (value) => resolve(JSON.stringify(value)),
+            () => resolve(null),
+          ),
+        ),
+      null,
+      { timeout: 10_000 },
+    );
+    const text = String(await cached.jsonValue());
+    expect(text).toContain(`"start":"${scheduleText(schedules[0].start)}"`);
+    expect(text).not.toContain(`"start":${schedules[0].start}`);
+    expect(await page.evaluate(() => KivoraPodcastManager.getOffAirStatusText())).toMatch(
+      /is off air until \w{3} \w{3} \d+ from /,
+    );
   });
 });
