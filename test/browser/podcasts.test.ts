@@ -205,10 +205,11 @@ describeInBrowser("podcasts", () => {
 
   it("leaves an episode whose enclosure answers 404 stopped, and plays the next one asked for", async () => {
     const { page } = await started();
-    await page.evaluate(() => {
-      const feeds = KivoraPodcastManager.getFeedSettings().podcasts_feeds ?? [];
-      KivoraPodcastManager.setCurrentPodcastFeed(feeds[1]);
-    });
+    const jazzHour = {
+      podcasts_feed_url: `${running.station().origin}/podcasts/jazz-hour.xml`,
+      podcasts_feed_name: "The Jazz Hour",
+    };
+    await page.evaluate((feed) => KivoraPodcastManager.setCurrentPodcastFeed(feed), jazzHour);
     await page.waitForFunction(() =>
       KivoraPodcastManager.getPodcastList().some((episode) => episode.title === "Jazz Hour 2 (gone)"),
     );

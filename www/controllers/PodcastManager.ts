@@ -29,6 +29,8 @@ namespace kivora.controllers {
     return Array.isArray(settings.podcasts_feeds) ? settings.podcasts_feeds.filter(isRecord) : [];
   }
 
+  const textOr = (value: unknown, fallback: string): string => (typeof value === "string" ? value : fallback);
+
   /** The programme name of the off-air text when the settings name none. */
   function defaultProgramName(settings: kivora.models.SettingsRecord): string {
     const players = settings.players;
@@ -43,6 +45,7 @@ namespace kivora.controllers {
   export class PodcastManagerService implements PlaybackHost {
     private podcastSettings: PodcastSettings = {};
     private localisation: PodcastLocalisation | null = null;
+    // Kept for the podcast bars and the mini player, which call them on a tap.
     private barTouchCallback: (() => void) | null = null;
     private detailsCallback: ((episode: PodcastEpisode) => void) | null = null;
     private currentPodcastFeed: PodcastFeedEntry | null = null;
@@ -95,8 +98,8 @@ namespace kivora.controllers {
 
     setCurrentPodcastFeed(feed: PodcastFeedEntry): void {
       this.currentPodcastFeed = feed;
-      const url = typeof feed.podcasts_feed_url === "string" ? loggable(feed.podcasts_feed_url) : "";
-      console.log(`${LOG} setCurrentPodcastFeed name=${String(feed.podcasts_feed_name)} url=${url}`);
+      const url = loggable(textOr(feed.podcasts_feed_url, ""));
+      console.log(`${LOG} setCurrentPodcastFeed name=${textOr(feed.podcasts_feed_name, "")} url=${url}`);
       this.requestFeed();
     }
 
@@ -125,7 +128,8 @@ namespace kivora.controllers {
     }
 
     getProgramName(): string | undefined {
-      return this.podcastSettings.podcasts_onair_program_name;
+      const name = this.podcastSettings.podcasts_onair_program_name;
+      return typeof name === "string" ? name : undefined;
     }
 
     getProgramButton(): unknown {
@@ -369,7 +373,7 @@ namespace kivora.controllers {
     /** 3 and 4. The episodes of the answer become the table and the newest-first list. */
     private parseXml(text: string): void {
       const fromDownloads = { ...this.downloadTable };
-      const feed = this.currentPodcastFeed?.podcasts_feed_name ?? "";
+      const feed = textOr(this.currentPodcastFeed?.podcasts_feed_name, "");
       const table = new Map<string, PodcastItem>();
       for (const episode of parsePodcastFeed(text, Date.now())) {
         const kept = Object.hasOwn(fromDownloads, episode.podcast_id) ? fromDownloads[episode.podcast_id] : undefined;

@@ -65,7 +65,7 @@ namespace kivora.controllers {
 
     readonly onProgress = (_nativePercent: number, current: number, total: number): void => {
       const episode = this.podcast;
-      if (episode?.status === undefined || episode === null) {
+      if (episode?.status === undefined) {
         return;
       }
       const at = finite(current);
@@ -133,7 +133,7 @@ namespace kivora.controllers {
      */
     carryOver(podcastID: string, status: PodcastStatus): void {
       const interrupted = this.interruptedPodcast;
-      if (interrupted?.status === undefined || interrupted === null || interrupted.podcast_id !== podcastID) {
+      if (interrupted?.status === undefined || interrupted.podcast_id !== podcastID) {
         return;
       }
       status.playback_status = interrupted.status.playback_status;

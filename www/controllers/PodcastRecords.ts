@@ -58,26 +58,24 @@ namespace kivora.controllers {
     status?: PodcastStatus;
   }
 
-  /** One feed of the settings' `podcasts_feeds`. */
+  /** One feed of the settings' `podcasts_feeds`, as the server sent it. */
   export interface PodcastFeedEntry {
-    podcasts_feed_url?: string;
-    podcasts_feed_name?: string;
+    /** The RSS address. */
+    podcasts_feed_url?: unknown;
+    /** The display name. */
+    podcasts_feed_name?: unknown;
     /** "selected" for the current feed, else empty; written by `getFeedSettings`. */
     selected?: string;
     [field: string]: unknown;
   }
 
-  /** The settings' `podcasts_settings`. */
-  export interface PodcastSettings {
-    podcasts_feeds?: PodcastFeedEntry[];
-    /** "enabled" turns on-air detection on. */
-    podcasts_enable_onair_detection?: string;
-    /** UTC texts "YYYY-MM-DD HH:MM:SS" from the server. */
-    podcasts_onair_schedule?: unknown[];
-    podcasts_onair_program_name?: string;
-    podcasts_onair_program_button?: unknown;
-    [field: string]: unknown;
-  }
+  /**
+   * The settings' `podcasts_settings`, as the server sent it: `podcasts_feeds` (feed entries),
+   * `podcasts_enable_onair_detection` ("enabled" turns it on), `podcasts_onair_schedule` (UTC texts
+   * "YYYY-MM-DD HH:MM:SS"), `podcasts_onair_program_name` and `podcasts_onair_program_button`. Readers
+   * check each field.
+   */
+  export type PodcastSettings = Record<string, unknown>;
 
   /** One air time of the live programme, in ms since the epoch. */
   export interface PodcastSchedule {

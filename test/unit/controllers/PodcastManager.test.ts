@@ -254,8 +254,10 @@ describe("the queries", () => {
   it("mark the current feed selected in the feed settings", async () => {
     PodcastManager.initialize(settingsWith({}));
     PodcastManager.setCurrentPodcastFeed(FEED_B);
-    const feeds = PodcastManager.getFeedSettings().podcasts_feeds ?? [];
-    expect(feeds.map((feed) => feed.selected)).toEqual(["", "selected"]);
+    expect(PodcastManager.getFeedSettings().podcasts_feeds).toEqual([
+      { ...FEED_A, selected: "" },
+      { ...FEED_B, selected: "selected" },
+    ]);
   });
 });
 
