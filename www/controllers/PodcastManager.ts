@@ -31,6 +31,12 @@ namespace kivora.controllers {
 
   const textOr = (value: unknown, fallback: string): string => (typeof value === "string" ? value : fallback);
 
+  /** The record or screen copy an operation was handed, or null for anything else. */
+  const episodeOf = (value: unknown): PodcastEpisode | null => (isPodcastEpisode(value) ? value : null);
+
+  /** The shared status of the episode handed over, when it has one. */
+  const statusOf = (value: unknown): PodcastStatus | undefined => episodeOf(value)?.status;
+
   /** The programme name of the off-air text when the settings name none. */
   function defaultProgramName(settings: kivora.models.SettingsRecord): string {
     const players = settings.players;
@@ -201,49 +207,53 @@ namespace kivora.controllers {
       this.listeners = this.listeners.filter((added) => added !== listener);
     }
 
-    getPlaybackPercent(episode: PodcastEpisode | null | undefined): number | string | undefined {
-      return episode?.status ? (episode.status.playback_percent ?? 0) : undefined;
+    getPlaybackPercent(episode: unknown): number | string | undefined {
+      const status = statusOf(episode);
+      return status ? (status.playback_percent ?? 0) : undefined;
     }
 
-    getDownloadPercent(episode: PodcastEpisode | null | undefined): number | undefined {
-      return episode?.status ? (episode.status.download_percent ?? 0) : undefined;
+    getDownloadPercent(episode: unknown): number | undefined {
+      const status = statusOf(episode);
+      return status ? (status.download_percent ?? 0) : undefined;
     }
 
     /** Stored as given, a range input's text too; readers take it as a number. */
-    setPlaybackPercent(episode: PodcastEpisode | null | undefined, percent: number | string): void {
-      if (episode?.status) {
-        episode.status.playback_percent = percent;
+    setPlaybackPercent(episode: unknown, percent: number | string): void {
+      const status = statusOf(episode);
+      if (status) {
+        status.playback_percent = percent;
       }
     }
 
-    isPodcastPlaying(episode: PodcastEpisode | null | undefined): boolean {
-      return episode?.status?.playback_status === "playing";
+    isPodcastPlaying(episode: unknown): boolean {
+      return statusOf(episode)?.playback_status === "playing";
     }
 
-    isDownloadProgress(episode: PodcastEpisode | null | undefined): boolean {
-      return episode?.status?.download_status === "progress";
+    isDownloadProgress(episode: unknown): boolean {
+      return statusOf(episode)?.download_status === "progress";
     }
 
-    isDownloadRetry(episode: PodcastEpisode | null | undefined): boolean {
-      return episode?.status?.download_status === "retry";
+    /** The download failed and waits for a retry. */
+    isDownloadRetry(episode: unknown): boolean {
+      return statusOf(episode)?.download_status === "retry";
     }
 
-    isDownloadComplete(episode: PodcastEpisode | null | undefined): boolean {
-      return episode?.status?.download_status === "complete";
+    isDownloadComplete(episode: unknown): boolean {
+      return statusOf(episode)?.download_status === "complete";
     }
 
     // Playback
 
-    play(episode: PodcastEpisode | null | undefined, seekPercent?: number | string | null): void {
-      this.playback.play(episode, seekPercent);
+    play(episode: unknown, seekPercent?: number | string | null): void {
+      this.playback.play(episodeOf(episode), seekPercent);
     }
 
     stop(): void {
       this.playback.stop();
     }
 
-    playOrStop(episode: PodcastEpisode | null | undefined): void {
-      if (episode?.status?.playback_status === "stopped") {
+    playOrStop(episode: unknown): void {
+      if (statusOf(episode)?.playback_status === "stopped") {
         this.play(episode);
       } else {
         this.stop();
@@ -263,8 +273,8 @@ namespace kivora.controllers {
     }
 
     /** Tracks what the tap is about to do: "play" a stopped episode, else "pause". */
-    trackPlayOrStop(category: string | null, suffix: string, episode: PodcastEpisode | null | undefined): void {
-      this.trackPodcastEvent(category, suffix, episode?.status?.playback_status === "stopped" ? "play" : "pause");
+    trackPlayOrStop(category: string | null, suffix: string, episode: unknown): void {
+      this.trackPodcastEvent(category, suffix, statusOf(episode)?.playback_status === "stopped" ? "play" : "pause");
     }
 
     trackPodcastEvent(category: string | null, suffix: string, action: string): void {
@@ -400,6 +410,14 @@ namespace kivora.controllers {
       this.dispatchStatusChangeEvent(null, true);
       this.endRequest();
     }
+
+    // An episode card's download button: nothing downloads until the downloads are built.
+
+    downloadToggle(_episode: unknown): void {}
+
+    trackDownloadToggle(_category: string | null, _suffix: string, _episode: unknown): void {}
+
+    showFirstDownloadUse(): void {}
 
     // The shell's bars, empty views until the podcast bars are built.
 

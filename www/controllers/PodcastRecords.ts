@@ -122,6 +122,20 @@ namespace kivora.controllers {
     return status;
   }
 
+  /** A status object as the manager makes them; one read back from the file is checked by `statusOf`. */
+  function isPodcastStatus(value: unknown): value is PodcastStatus {
+    return (
+      isRecord(value) &&
+      (value.playback_status === "playing" || value.playback_status === "stopped") &&
+      isDownloadStatus(value.download_status)
+    );
+  }
+
+  /** What the manager's operations take: a record or a screen copy, with a status object when it has one. */
+  export function isPodcastEpisode(value: unknown): value is PodcastEpisode {
+    return isRecord(value) && (value.status === undefined || isPodcastStatus(value.status));
+  }
+
   const text = (value: unknown): string => (typeof value === "string" ? value : "");
   const whole = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
