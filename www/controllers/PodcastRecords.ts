@@ -122,13 +122,13 @@ namespace kivora.controllers {
     return status;
   }
 
-  /** A status object as the manager makes them; one read back from the file is checked by `statusOf`. */
+  /**
+   * A status object a screen hands back: it holds a play state. Its download fields are only ever compared
+   * or defaulted, so one without them reads as no download. One read back from the file is checked by
+   * `statusOf`.
+   */
   function isPodcastStatus(value: unknown): value is PodcastStatus {
-    return (
-      isRecord(value) &&
-      (value.playback_status === "playing" || value.playback_status === "stopped") &&
-      isDownloadStatus(value.download_status)
-    );
+    return isRecord(value) && (value.playback_status === "playing" || value.playback_status === "stopped");
   }
 
   /** What the manager's operations take: a record or a screen copy, with a status object when it has one. */
