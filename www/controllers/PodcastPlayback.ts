@@ -37,9 +37,8 @@ namespace kivora.controllers {
 
   const finite = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
-  /** One load: the episode it was started for, and once adopted its player. */
+  /** One load: the episode it was started for, and the episode its player was adopted for. */
   class LoadContext {
-    player: kivora.plugins.Media | null = null;
     podcast: PodcastEpisode | null = null;
 
     constructor(
@@ -76,13 +75,13 @@ namespace kivora.controllers {
   }
 
   export class PodcastPlayback {
-    currentPlayer: kivora.plugins.Media | null = null;
-    currentPodcast: PodcastEpisode | null = null;
-    loadingPodcast: PodcastEpisode | null = null;
+    private currentPlayer: kivora.plugins.Media | null = null;
+    private currentPodcast: PodcastEpisode | null = null;
+    private loadingPodcast: PodcastEpisode | null = null;
     /** Queued while a load runs; the last request wins. */
-    nextPodcast: PodcastEpisode | null = null;
+    private nextPodcast: PodcastEpisode | null = null;
     /** A downloaded episode that kept playing through `interrupt`; the next parse takes its state. */
-    interruptedPodcast: PodcastEpisode | null = null;
+    private interruptedPodcast: PodcastEpisode | null = null;
     offlineStatus = false;
     private playerConfig: LoadContext | null = null;
     private saveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -177,7 +176,6 @@ namespace kivora.controllers {
       const episode = context.requested;
       this.currentPlayer = player;
       this.currentPodcast = episode;
-      context.player = player;
       context.podcast = episode;
       this.loadingPodcast = null;
       player.seek(clampPercent(episode.status?.playback_percent) / 100);
