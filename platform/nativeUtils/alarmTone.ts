@@ -1,6 +1,6 @@
 // The alarm tone: a beeping tone on the page's Web Audio until it is stopped. The beeps come from a
 // slow square wave on the tone's volume, so they go on without a timer (a page clock stops none).
-// Where the browser holds the sound back until a tap, a note asks for one.
+// A note tells that it plays; where the browser holds the sound back until a tap, the note asks for one.
 
 import type { PlatformWindow } from "../page";
 import type { Notes } from "./notes";
@@ -46,7 +46,12 @@ export function createAlarmTone(win: PlatformWindow, notes: Notes): AlarmTone {
 
   return {
     play() {
-      if (context || typeof win.AudioContext !== "function") {
+      if (context) {
+        return;
+      }
+      if (typeof win.AudioContext !== "function") {
+        // Without Web Audio the note stands for the tone.
+        notes.show("alarm-tone", "The alarm tone plays.", { held: true });
         return;
       }
       const audio = new win.AudioContext();
