@@ -140,40 +140,48 @@ for (const zone of ["Europe/Berlin", "America/New_York"] as const) {
   });
 }
 
+/** A local time's parts, as `local` takes them. */
+const at = (...parts: Parameters<typeof local>) => parts;
+
 describe("the next-alarm sentence and the time texts in Europe/Berlin", () => {
   inZone("Europe/Berlin");
 
   it.each([
-    ["40 seconds ahead", [2025, 6, 2, 7, 0], [2025, 6, 2, 7, 0, 40], "Monday in less than 1 minute"],
-    ["exactly one day ahead", [2025, 6, 2, 7, 0], [2025, 6, 3, 7, 0], "Tuesday in 1 day"],
-    ["2 hours 1 minute ahead", [2025, 6, 2, 5, 0], [2025, 6, 2, 7, 1], "Monday in 2 hours and 1 minute"],
+    ["40 seconds ahead", at(2025, 6, 2, 7, 0), at(2025, 6, 2, 7, 0, 40), "Monday in less than 1 minute"],
+    ["exactly one day ahead", at(2025, 6, 2, 7, 0), at(2025, 6, 3, 7, 0), "Tuesday in 1 day"],
+    ["2 hours 1 minute ahead", at(2025, 6, 2, 5, 0), at(2025, 6, 2, 7, 1), "Monday in 2 hours and 1 minute"],
     [
       "1 day 2 hours 5 minutes",
-      [2025, 6, 1, 5, 0],
-      [2025, 6, 2, 7, 5],
+      at(2025, 6, 1, 5, 0),
+      at(2025, 6, 2, 7, 5),
       "Monday in 1 day, 2 hours, and 5 minutes",
     ],
     [
       "3 days and 1 minute, seconds dropped",
-      [2025, 6, 2, 7, 0, 30],
-      [2025, 6, 5, 7, 2],
+      at(2025, 6, 2, 7, 0, 30),
+      at(2025, 6, 5, 7, 2),
       "Thursday in 3 days and 1 minute",
     ],
-    ["25 real hours over the autumn change", [2025, 10, 25, 7, 0], [2025, 10, 26, 7, 0], "Sunday in 1 day"],
-    ["23 real hours over the spring change", [2025, 3, 29, 7, 0], [2025, 3, 30, 7, 0], "Sunday in 1 day"],
-    ["a time that has passed", [2025, 6, 2, 7, 0], [2025, 6, 2, 6, 0], "Monday in less than 1 minute"],
-  ] as const)("%s", (_name, now, next, middle) => {
+    [
+      "25 real hours over the autumn change",
+      at(2025, 10, 25, 7, 0),
+      at(2025, 10, 26, 7, 0),
+      "Sunday in 1 day",
+    ],
+    ["23 real hours over the spring change", at(2025, 3, 29, 7, 0), at(2025, 3, 30, 7, 0), "Sunday in 1 day"],
+    ["a time that has passed", at(2025, 6, 2, 7, 0), at(2025, 6, 2, 6, 0), "Monday in less than 1 minute"],
+  ])("%s", (_name, now, next, middle) => {
     expect(alarm.nextAlarmSentence(local(...next), local(...now))).toBe(
       `Alarm is set for ${middle} from now`,
     );
   });
 
   it.each([
-    [[2025, 6, 2, 0, 5, 9], true, "12:05:09 AM"],
-    [[2025, 6, 2, 12, 0], false, "12:00 PM"],
-    [[2025, 6, 2, 7, 5, 59], false, "7:05 AM"],
-    [[2025, 6, 2, 23, 59, 1], true, "11:59:01 PM"],
-  ] as const)("time text of %j with seconds %s: %s", (time, seconds, text) => {
+    [at(2025, 6, 2, 0, 5, 9), true, "12:05:09 AM"],
+    [at(2025, 6, 2, 12, 0), false, "12:00 PM"],
+    [at(2025, 6, 2, 7, 5, 59), false, "7:05 AM"],
+    [at(2025, 6, 2, 23, 59, 1), true, "11:59:01 PM"],
+  ])("time text of %j with seconds %s: %s", (time, seconds, text) => {
     expect(alarm.timeText(local(...time), seconds)).toBe(text);
   });
 });
