@@ -4,6 +4,7 @@
 // re-test offer, and the refusals.
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { alarmRecord } from "../../support/alarms.ts";
 import { useFakeClock } from "../../support/clock.ts";
 import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
 import { installTestBridge } from "../../support/testBridge.ts";
@@ -15,7 +16,6 @@ loadModules("/controllers/AlarmManager");
 const { AlarmManager } = kivora.controllers;
 const { INVALID_TIME } = kivora.alarm;
 type AlarmRecord = kivora.alarm.AlarmRecord;
-type DayKey = kivora.alarm.DayKey;
 
 inZone("Europe/Berlin");
 
@@ -29,29 +29,7 @@ const SETTINGS = {
   ads: { ad_preroll_alarm_clock_url: ALARM_AD, ad_preroll_alarm_clock_snooze_url: SNOOZE_AD },
 };
 
-function record(
-  hour: string,
-  minute: string,
-  chosen: DayKey[],
-  { repeat = false, am = true } = {},
-): AlarmRecord {
-  const on = (key: DayKey) => chosen.includes(key);
-  return {
-    hour,
-    minute,
-    repeat,
-    am,
-    days: {
-      Su: on("Su"),
-      Mo: on("Mo"),
-      Tu: on("Tu"),
-      We: on("We"),
-      Th: on("Th"),
-      Fr: on("Fr"),
-      Sa: on("Sa"),
-    },
-  };
-}
+const record = alarmRecord;
 
 /** What the six callbacks were called with, in order. */
 let journal: string[];

@@ -2,6 +2,7 @@
 // of the 12-hour record, the time texts, the next-alarm sentence in wall-clock time, the schedule forms
 // and the stored time texts.
 import { describe, expect, it } from "vitest";
+import { alarmDays } from "../../support/alarms.ts";
 import { loadModules } from "../../support/modules.ts";
 import { inZone, local, utc, type Zone } from "./zones.ts";
 
@@ -10,10 +11,7 @@ loadModules("/controllers/AlarmSchedule");
 const { alarm } = kivora;
 type DayKey = kivora.alarm.DayKey;
 
-const days = (...chosen: DayKey[]): kivora.alarm.AlarmRecord["days"] => {
-  const on = (key: DayKey) => chosen.includes(key);
-  return { Su: on("Su"), Mo: on("Mo"), Tu: on("Tu"), We: on("We"), Th: on("Th"), Fr: on("Fr"), Sa: on("Sa") };
-};
+const days = alarmDays;
 
 interface TriggerCase {
   name: string;
