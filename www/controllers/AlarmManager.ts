@@ -79,8 +79,9 @@ namespace kivora.controllers {
       kivora.utils.bindOperations(this);
     }
 
-    // 1. Title and texts kept, state NONE. 2. The pre-roll URLs, the alarm's in force. 3. Off when the
-    // menu has no alarm row. 4. The platform. 5. The event callback of the native service.
+    // 1. Title and texts kept, state NONE. 2. The pre-roll URLs, the alarm's in force. 3. The platform,
+    // which gives the schedules their form. 4. Off when the menu has no alarm row. 5. The event callback
+    // of the native service.
     initialize(title: string | undefined, settings: kivora.models.SettingsRecord | null, localisation: unknown): void {
       this.alarmTitle = typeof title === "string" ? title : "";
       this.localisation = isLocalisation(localisation) ? localisation : null;
@@ -88,10 +89,10 @@ namespace kivora.controllers {
       this.alarmPreRollUrl = adText(settings, "ad_preroll_alarm_clock_url");
       this.snoozePreRollUrl = adText(settings, "ad_preroll_alarm_clock_snooze_url");
       this.preRollUrlInForce = this.alarmPreRollUrl;
+      this.isAndroid = Utilities.isAndroid();
       if (menuLacksAlarm(settings)) {
         this.setEnable(false);
       }
-      this.isAndroid = Utilities.isAndroid();
       KivoraNativeUtils.setupAlarm(this.onAlarmEvent);
     }
 
