@@ -44,6 +44,8 @@ export interface PlatformControl {
   openPicturePicker(): PictureRequest | null;
   /** Presses a button of the lock screen ("pause" by default); added with the media players. */
   lockScreen(button?: unknown): void;
+  /** Starts the app again from an alarm with a launch word ("LAUNCH" by default); added with the native utilities. */
+  startFromAlarm(event?: AlarmEvent): void;
   /** The controls that later parts of the platform layer add. */
   [name: string]: ControlFunction;
 }

@@ -1,4 +1,5 @@
-// Native dialogs: alert and confirm with labelled buttons numbered from 1 (0: closed without a button).
+// Native dialogs: alert and confirm with labelled buttons numbered from 1 (0: closed without a button),
+// and dismiss-all, which closes every open one.
 // The stack of open dialogs is shared by the platform layer, which draws each over the page, and the
 // recording test bridge, which draws nothing.
 //
@@ -79,6 +80,12 @@ export function createDialogStack(draw?: DialogDrawer): DialogStack {
       show({ kind: "confirm", title: String(title), message: String(message), labels }, (buttonIndex) =>
         callback?.(buttonIndex),
       );
+    },
+    dismissAll() {
+      // The newest first, as a listener closing them one by one would.
+      for (const entry of [...entries].reverse()) {
+        answerEntry(entry, 0);
+      }
     },
     open() {
       return entries.map(({ dialog }) => ({ ...dialog, labels: [...dialog.labels] }));

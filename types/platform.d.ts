@@ -58,6 +58,8 @@ interface NativeDialogs {
     title?: string,
     buttonLabels?: string[],
   ): void;
+  /** Closes every open dialog: each answers as closed without a button (a confirm 0). */
+  dismissAll?(): void;
 }
 
 /** A module of the bridge's registry, written like a plain script module. */

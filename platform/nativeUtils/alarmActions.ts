@@ -1,9 +1,12 @@
 // The alarm group: the schedules "saveAlarms" hands over ring at their times on the page's own timers
 // (the bare setTimeout and Date, so a page clock drives them), kept across reloads. Each ring, snooze
 // and stop reaches the app as an event text through the callback of "setupAlarm"; events raised
-// before that callback exists wait for it.
+// before that callback exists wait for it. A start of the app from an alarm ("LAUNCH", "LAUNCH_SET",
+// "LAUNCH_SAVED") is such an event: asked for by the start page's query (`alarm=LAUNCH_SAVED`) or by
+// `startFromAlarm`, which keeps the word and starts the page again.
 
 import type { NativeService } from "../bridge";
+import type { AlarmTone } from "./alarmTone";
 import { isRecord, kept } from "./kept";
 import type { NativeLog } from "./nativeLog";
 import type { Notes } from "./notes";
@@ -16,6 +19,14 @@ const weekMs = 7 * 24 * 60 * 60_000;
 const longestDelayMs = 2 ** 31 - 1;
 
 export const alarmsKey = "platform.alarms";
+/** The launch word the next start of the page delivers. */
+export const launchKey = "platform.alarm.launch";
+
+/** The events that start the app from an alarm. */
+export const launchEvents: readonly AlarmEvent[] = ["LAUNCH", "LAUNCH_SET", "LAUNCH_SAVED"];
+
+const isLaunchEvent = (value: unknown): value is AlarmEvent =>
+  typeof value === "string" && launchEvents.some((event) => event === value);
 
 /** One scheduled ring as kept. */
 export interface KeptAlarm {
@@ -63,10 +74,22 @@ export interface AlarmGroup {
   scheduled(): KeptAlarm[];
   /** Whether the alarm is ringing. */
   readonly ringing: boolean;
+  /** Keeps a launch word for the next start of the page; `restart` then starts it. */
+  startFromAlarm(event: AlarmEvent, restart: () => void): void;
 }
 
-export function createAlarmActions(storage: Storage | null, log: NativeLog, notes: Notes): AlarmGroup {
+export interface AlarmParts {
+  storage: Storage | null;
+  log: NativeLog;
+  notes: Notes;
+  tone: AlarmTone;
+  /** The start page's query, which may name the launch word of this start. */
+  query: string;
+}
+
+export function createAlarmActions({ storage, log, notes, tone, query }: AlarmParts): AlarmGroup {
   const keptAlarms = kept(storage, alarmsKey, isKeptList);
+  const keptLaunch = kept(storage, launchKey, isLaunchEvent);
   let alarms: KeptAlarm[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let listener: ((event: AlarmEvent) => void) | null = null;
@@ -115,15 +138,19 @@ export function createAlarmActions(storage: Storage | null, log: NativeLog, note
       }
     }
     keep();
+    startRinging();
+    raise("PLAY");
+  }
+
+  function startRinging(): void {
     ringing = true;
     notes.show("alarm", "The alarm rings.", { held: true });
-    raise("PLAY");
   }
 
   function silence(): void {
     ringing = false;
     notes.close("alarm");
-    notes.close("alarm-tone");
+    tone.stop();
   }
 
   function dropSnooze(): void {
@@ -140,6 +167,19 @@ export function createAlarmActions(storage: Storage | null, log: NativeLog, note
     }
   }
   keep();
+
+  // A start from an alarm: the word waits for "setupAlarm", which the app asks for before it asks
+  // "hasLocalNotification", so the word comes first. "LAUNCH" starts the app ringing.
+  const launch = new URLSearchParams(query).get("alarm") ?? keptLaunch.read();
+  keptLaunch.write(null);
+  if (launch !== null && !isLaunchEvent(launch)) {
+    log.write(`the start page's query names no launch word; it takes ${launchEvents.join(", ")}`, "warn");
+  } else if (launch !== null) {
+    if (launch === "LAUNCH") {
+      startRinging();
+    }
+    raise(launch);
+  }
 
   const actions: NativeService = {
     setupAlarm(call) {
@@ -186,10 +226,10 @@ export function createAlarmActions(storage: Storage | null, log: NativeLog, note
       dropSnooze();
     },
     playAlarmSound() {
-      notes.show("alarm-tone", "The alarm tone plays.", { held: true });
+      tone.play();
     },
     stopAlarmSound() {
-      notes.close("alarm-tone");
+      tone.stop();
     },
     getAlarmTimezone(call) {
       call.success(Intl.DateTimeFormat().resolvedOptions().timeZone ?? "");
@@ -202,6 +242,13 @@ export function createAlarmActions(storage: Storage | null, log: NativeLog, note
     scheduled: () => alarms.map((alarm) => ({ ...alarm })),
     get ringing() {
       return ringing;
+    },
+    startFromAlarm(event, restart) {
+      if (!isLaunchEvent(event)) {
+        throw new TypeError(`An alarm starts the app with ${launchEvents.join(", ")}, not ${String(event)}`);
+      }
+      keptLaunch.write(event);
+      restart();
     },
   };
 }

@@ -7,6 +7,7 @@ import type { PlatformControl } from "../control";
 import type { DeviceEvents } from "../events";
 import type { PlatformWindow } from "../page";
 import { createAlarmActions } from "./alarmActions";
+import { createAlarmTone } from "./alarmTone";
 import { createAppActions } from "./appActions";
 import { type AppInfo, appInfo } from "./appInfo";
 import { createBannerActions } from "./bannerActions";
@@ -76,7 +77,13 @@ export function createNativeUtils(parts: NativeUtilsParts) {
     notes,
     openedFromNotice: openedFromDownloadNotice,
   });
-  const alarms = createAlarmActions(storage, log, notes);
+  const alarms = createAlarmActions({
+    storage,
+    log,
+    notes,
+    tone: createAlarmTone(win, notes),
+    query: win.location.search,
+  });
   const facebook = createFacebookActions(dialogs, log);
   const stations = createStationActions(log);
   const service = combineGroups([
@@ -98,14 +105,18 @@ export type NativeUtils = ReturnType<typeof createNativeUtils>;
 
 /**
  * Registers "NativeUtils" and adds its controls: "Alarm fires" (an event text, "PLAY" by default),
- * "Push message" (a message record or its JSON text), "Download notice", "Pick station" (a list
- * position), "Rotate device", "Native log line" (a text) and "Facebook profile" (a record, or null for
- * the test profile).
+ * "Start from alarm" (a launch word, "LAUNCH" by default: the page starts again with it), "Push
+ * message" (a message record or its JSON text), "Download notice", "Pick station" (a list position),
+ * "Rotate device", "Native log line" (a text) and "Facebook profile" (a record, or null for the test
+ * profile).
  */
 export function installNativeUtils(parts: NativeUtilsParts, control: PlatformControl): NativeUtils {
   const native = createNativeUtils(parts);
   registerService(serviceName, native.service);
   control.addControl("Alarm fires", (event?: AlarmEvent) => native.alarms.raise(event ?? "PLAY"));
+  control.addControl("Start from alarm", (event?: AlarmEvent) =>
+    native.alarms.startFromAlarm(event ?? "LAUNCH", () => parts.win.location.reload()),
+  );
   control.addControl("Push message", (message?: PushMessage | string) =>
     native.push.message(message ?? samplePush()),
   );

@@ -239,8 +239,9 @@ const provoking: Record<string, Provoking> = {
     answers: 2,
   },
   getNextLog: { after: (page) => control(page, "nativeLogLine", "[Contract] a line") },
-  // The alarm's own reports as it is set up, and the event it fires with.
-  setupAlarm: { after: (page) => control(page, "alarmFires", "PLAY"), answers: 4 },
+  // The "OK" of the set-up and the event it fires with (the app's alarm manager hears the earlier cases'
+  // events, so none waits for this call).
+  setupAlarm: { after: (page) => control(page, "alarmFires", "PLAY"), answers: 2 },
   // The token, then the message.
   registerForPush: {
     after: (page) => control(page, "pushMessage", { id: "5", aps: { id: "5", alert: "Hello" } }),

@@ -54,6 +54,9 @@ describeInBrowser("alarms on the page clock", () => {
 
   async function alarmPage() {
     const opened = await openPage(running.browser());
+    // Without its settings the app never starts its alarm manager, whose schedules would replace the
+    // test's: the native service is heard alone.
+    await opened.page.route("**/api/v1/mobile/settings*", (route) => route.abort());
     await opened.page.clock.install({ time: start });
     await openApp(opened.page, running.station().url);
     await listenToAlarms(opened.page);

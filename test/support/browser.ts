@@ -56,15 +56,18 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A phone-sized page that keeps every console line it prints; `hasTouch` gives it a touch screen. */
+/**
+ * A phone-sized page that keeps every console line it prints; `hasTouch` gives it a touch screen, and
+ * `timezoneId` its time zone (UTC by default).
+ */
 export async function openPage(
   browser: Browser,
-  { hasTouch = false }: { hasTouch?: boolean } = {},
+  { hasTouch = false, timezoneId = "UTC" }: { hasTouch?: boolean; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     ignoreHTTPSErrors: true,
-    timezoneId: "UTC",
+    timezoneId,
     hasTouch,
   });
   const page = await context.newPage();

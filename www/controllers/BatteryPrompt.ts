@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Inheritance", "/utils/Utilities", "/controllers/DataStorage"];
+["/KivoraVars", "/utils/Inheritance", "/utils/Utilities", "/controllers/DataStorage", "/utils/Dialogs"];
 // The battery-optimisation prompt the live player asks for at every PLAYING report: shown once per
 // installation, on Android, while the system's battery optimisation can interrupt the stream.
 
@@ -28,12 +28,18 @@ namespace kivora.controllers {
       ) {
         return;
       }
-      const dialogs = kivora.utils.platformObject("dialogs");
-      if (typeof dialogs?.confirm !== "function") {
-        return;
-      }
+      // Set first: a web view's own confirm answers within the call.
       this.showingBatteryOptimizationDialog = true;
-      dialogs.confirm(BATTERY_MESSAGE, this.batteryOptimizationConfirmCallback, BATTERY_TITLE, BATTERY_BUTTONS);
+      if (
+        !kivora.utils.Dialogs.confirm(
+          BATTERY_MESSAGE,
+          this.batteryOptimizationConfirmCallback,
+          BATTERY_TITLE,
+          BATTERY_BUTTONS,
+        )
+      ) {
+        this.showingBatteryOptimizationDialog = false;
+      }
     }
 
     /** Any answer, a dismissal too, counts as answered. */

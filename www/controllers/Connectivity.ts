@@ -1,4 +1,4 @@
-["/KivoraVars", "/utils/Guards", "/utils/Inheritance", "/controllers/LocalisationManager", "/controllers/Analytics"];
+["/KivoraVars", "/utils/Guards", "/utils/Inheritance", "/controllers/LocalisationManager", "/controllers/Analytics", "/utils/Dialogs"];
 // Online or offline: the one "No internet connection" dialog and its queue of retries, the app-wide
 // offline flag, the heartbeat, the device's network events and the radio's reconnect window. The API
 // client (which reports every good answer here) and `Radio` are looked up when they are needed, never
@@ -148,27 +148,17 @@ namespace kivora.controllers {
       // The open dialog keeps the options it was opened with.
       const options = [...this.disconnectOptions];
       const onOption = this.disconnectCallback;
-      const confirm = kivora.utils.platformObject("dialogs")?.confirm;
-      if (typeof confirm !== "function") {
-        console.log("[Connectivity] No confirm dialog: the disconnect dialog cannot open");
-        return;
-      }
       const answer = (buttonIndex: number): void => this.dialogAnswered(answer, buttonIndex, options, onOption);
       // Set first: a web view's own confirm answers within the call.
       this.pendingDialogAnswer = answer;
-      try {
-        confirm.call(
-          kivora.utils.platformObject("dialogs"),
-          KivoraL10n.get("disconnect.alert.text"),
-          answer,
-          KivoraL10n.get("disconnect.alert.title"),
-          [KivoraL10n.get("disconnect.alert.retry"), ...options],
-        );
-      } catch (error) {
-        if (this.pendingDialogAnswer === answer) {
-          this.pendingDialogAnswer = null;
-        }
-        console.log("[Connectivity] The disconnect dialog could not open", kivora.utils.describeFailure(error));
+      const opened = kivora.utils.Dialogs.confirm(
+        KivoraL10n.get("disconnect.alert.text"),
+        answer,
+        KivoraL10n.get("disconnect.alert.title"),
+        [KivoraL10n.get("disconnect.alert.retry"), ...options],
+      );
+      if (!opened && this.pendingDialogAnswer === answer) {
+        this.pendingDialogAnswer = null;
       }
     }
 

@@ -1,8 +1,7 @@
-["/KivoraVars", "/controllers/RootServices", "/controllers/RouteHashes", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager"];
+["/KivoraVars", "/controllers/RootServices", "/controllers/RouteHashes", "/utils/Guards", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/NotificationManager", "/controllers/SelectStationManager", "/controllers/OnAirManager", "/controllers/AlarmManager", "/controllers/PodcastManager", "/utils/Dialogs"];
 namespace kivora.controllers {
   "use strict";
 
-  const LOG = "[KivoraController]";
   /** The reconnect loop's period: one attempt every five minutes while offline. */
   const MAX_RECONNECT_INTERVAL = 5 * 60 * 1000;
   /** An attempt the listener asked for still goes through a timer, never a direct call. */
@@ -30,13 +29,9 @@ namespace kivora.controllers {
    * listener closes it, so the loop never stops waiting for a dialog that cannot show.
    */
   function confirm(text: string, title: string, labels: string[], answer: (buttonIndex: number) => void): void {
-    const dialogs = kivora.utils.platformObject("dialogs");
-    if (typeof dialogs?.confirm !== "function") {
-      console.log(`${LOG} No confirm dialog: "${title}" counts as closed`);
+    if (!kivora.utils.Dialogs.confirm(text, answer, title, labels)) {
       answer(0);
-      return;
     }
-    dialogs.confirm(text, answer, title, labels);
   }
 
   /**

@@ -145,6 +145,7 @@ describe("the control panel", () => {
       ["goOnline", "Go online"],
       ["sharingAvailable", "Sharing available"],
       ["alarmFires", "Alarm fires"],
+      ["startFromAlarm", "Start from alarm"],
       ["pushMessage", "Push message"],
       ["downloadNotice", "Download notice"],
       ["pickStation", "Pick station"],

@@ -145,3 +145,24 @@ describe("stacked dialogs", () => {
     expect(page.all().map((dialog) => dialog.querySelector("p")?.textContent)).toEqual(["second"]);
   });
 });
+
+describe("dismissAll", () => {
+  it("closes every open dialog, newest first, each answering as closed without a button", async () => {
+    const page = await dialogsPage();
+    const answers: string[] = [];
+    page.dialogs.confirm!("first", (button) => answers.push(`first ${button}`), "", ["Yes", "No"]);
+    page.dialogs.alert("second", () => answers.push("second"));
+    page.dialogs.confirm!("third", (button) => answers.push(`third ${button}`));
+    page.dialogs.dismissAll!();
+    expect(answers).toEqual(["third 0", "second", "first 0"]);
+    expect(page.all()).toEqual([]);
+  });
+
+  it("leaves open a dialog that a dismissed one's callback opens, and does nothing with none open", async () => {
+    const page = await dialogsPage();
+    page.dialogs.dismissAll!();
+    page.dialogs.confirm!("question", () => page.dialogs.alert("follow-up"));
+    page.dialogs.dismissAll!();
+    expect(page.all().map((dialog) => dialog.querySelector("p")?.textContent)).toEqual(["follow-up"]);
+  });
+});

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/ViewController", "/ui/BarButtonItem", "/ui/StatusMessage", "/utils/Utilities", "/utils/Guards", "/controllers/DataStorage", "/controllers/LoginManager", "/views/feed/RecordAudioView"];
+["/KivoraVars", "/ui/ViewController", "/ui/BarButtonItem", "/ui/StatusMessage", "/utils/Utilities", "/utils/Guards", "/controllers/DataStorage", "/controllers/LoginManager", "/views/feed/RecordAudioView", "/utils/Dialogs"];
 // The message composer: a post or a reply of at most 255 counted characters to one feed, with one photo
 // or voice attachment, sent signed in or, where the feed allows it, anonymously.
 
@@ -114,12 +114,9 @@ namespace kivora.views.feed {
 
   /** An alert of the platform's dialogs; without dialogs `closed` runs at once. */
   function alertThen(message: string, title: string, button: string, closed: () => void): void {
-    const dialogs = kivora.utils.platformObject("dialogs");
-    if (typeof dialogs?.alert !== "function") {
+    if (!kivora.utils.Dialogs.alert(message, closed, title, button)) {
       closed();
-      return;
     }
-    dialogs.alert(message, closed, title, button);
   }
 
   export class ComposeView extends kivora.ui.ViewController {
@@ -324,16 +321,16 @@ namespace kivora.views.feed {
     // Photo: 1. the form is cached (the system may end the app while the picker is open). 2. the source
     // dialog. 3. whatever the answer, the attachment goes; Gallery or Camera asks the picker.
     private onPhoto(): void {
-      const dialogs = kivora.utils.platformObject("dialogs");
-      if (typeof dialogs?.confirm !== "function") {
-        return;
-      }
       this.cacheForm();
-      dialogs.confirm("How would you like attach a picture", this.onPictureSource, "Picture attachment", [
-        "Gallery",
-        "Camera",
-        "Cancel",
-      ]);
+      const asked = kivora.utils.Dialogs.confirm(
+        "How would you like attach a picture",
+        this.onPictureSource,
+        "Picture attachment",
+        ["Gallery", "Camera", "Cancel"],
+      );
+      if (!asked) {
+        this.clearCachedForm();
+      }
     }
 
     private onPictureSource(button: number): void {

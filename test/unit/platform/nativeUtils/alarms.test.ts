@@ -240,6 +240,36 @@ describe("across a reload", () => {
   });
 });
 
+describe("a start from an alarm", () => {
+  it.each(["LAUNCH", "LAUNCH_SET", "LAUNCH_SAVED"])(
+    "delivers %s of the start page's query after the set-up's \"OK\"",
+    async (word) => {
+      const page = await nativeUtils({ query: `?alarm=${word}` });
+      expect(events(page.call("setupAlarm"))).toEqual(["report:OK", `report:${word}`]);
+      expect(page.native.alarms.ringing).toBe(word === "LAUNCH");
+    },
+  );
+
+  it("takes no other word from the query, and says so", async () => {
+    const lines = quietConsole();
+    const page = await nativeUtils({ query: "?alarm=PLAY" });
+    expect(events(page.call("setupAlarm"))).toEqual(["report:OK"]);
+    expect(lines.some((line) => line.includes("names no launch word"))).toBe(true);
+  });
+
+  it("keeps the word of startFromAlarm for the next start only, and starts the page again", async () => {
+    const page = await alarmPage();
+    const restart = vi.fn();
+    page.native.alarms.startFromAlarm("LAUNCH_SAVED", restart);
+    expect(restart).toHaveBeenCalledOnce();
+    expect(() => page.native.alarms.startFromAlarm("PLAY", restart)).toThrow("An alarm starts the app with");
+    const next = await nativeUtils({ reuse: page });
+    expect(events(next.call("setupAlarm"))).toEqual(["report:OK", "report:LAUNCH_SAVED"]);
+    const third = await nativeUtils({ reuse: page });
+    expect(events(third.call("setupAlarm"))).toEqual(["report:OK"]);
+  });
+});
+
 describe("getAlarmTimezone", () => {
   it("answers the page's time zone", async () => {
     const page = await nativeUtils();
