@@ -233,6 +233,8 @@ export function createRecorder({
         return;
       }
       dropPlayback();
+      // A new take replaces the kept one: until it is kept, there is no recording to hand over.
+      kept = "";
       phase = "starting";
       takes += 1;
       void start(takes);

@@ -159,7 +159,7 @@ namespace kivora.views.feed {
       this.media = media;
     }
 
-    /** The buttons follow the recorder; a stop hands the file over when Done asked for it. */
+    /** The buttons follow the recorder; a stop hands the file over when Done asked for it, unless it failed first. */
     onAudioStateChange(state: number): void {
       const record = this.recordButton;
       const playback = this.playbackButton;
@@ -183,6 +183,10 @@ namespace kivora.views.feed {
           this.handOver(this.media);
         }
       } else {
+        if (state === states.ERROR) {
+          // A failed take has nothing to hand over.
+          this.sendAfterStop = false;
+        }
         return;
       }
       record?.update();

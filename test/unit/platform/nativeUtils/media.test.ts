@@ -805,6 +805,24 @@ describe("the recorder", () => {
     expect(media.answers.map((answer) => answer.parts)).toEqual([[""]]);
   });
 
+  it("answers no recording once a new take starts, and none when that take fails", async () => {
+    const media = await mediaGroup();
+    recording(media.page.win);
+    media.call("initMediaForRecording", "7");
+    media.call("recordMedia", "7");
+    await media.settle();
+    media.call("stopMedia", "7");
+    await vi.waitFor(() => expect(media.heard.at(-1)?.args).toEqual([1005]));
+    recording(media.page.win, { take: "noise" });
+    media.call("recordMedia", "7");
+    media.call("getMediaURL", "7");
+    await media.settle();
+    media.call("stopMedia", "7");
+    await failure(media);
+    media.call("getMediaURL", "7");
+    expect(media.answers.map((answer) => answer.parts)).toEqual([[""], [""]]);
+  });
+
   it.each<[string, string[], number[]]>([
     ["recording", ["recordMedia"], [1006, 1005]],
     ["paused while recording", ["recordMedia", "pauseMedia"], [1006, 1004, 1005]],

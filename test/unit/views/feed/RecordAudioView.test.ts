@@ -371,6 +371,17 @@ describe("Done", () => {
     },
   );
 
+  it("hands nothing over when the recorder fails before its stop", () => {
+    const on = recorder();
+    on.report("audioStateChange", STATES.RECORDING);
+    press(on.done);
+    on.report("audioStateChange", STATES.ENCODING);
+    on.report("audioStateChange", STATES.ERROR);
+    on.sent();
+    on.report("audioStateChange", STATES.STOPPED);
+    expect([on.sent(), on.presenter.handedOver, on.dismiss.mock.calls.length]).toEqual([[], [], 0]);
+  });
+
   it("is ignored without a recorder", () => {
     const on = recorder({ ready: false });
     press(on.done);
