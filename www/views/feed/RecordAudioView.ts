@@ -73,7 +73,7 @@ namespace kivora.views.feed {
       }
       const relay = this.relay;
       KivoraNativeUtils.initMediaForRecording(
-        (media) => relay.screen?.onRecorderReady(media),
+        (media) => (relay.screen ? relay.screen.onRecorderReady(media) : media.destroy()),
         reportAudioError,
         (state) => onRelayedState(relay, state),
         (percent, current, total) => relay.screen?.onAudioProgress(percent, current, total),

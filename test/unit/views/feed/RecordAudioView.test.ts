@@ -423,6 +423,14 @@ describe("closing the recorder", () => {
     ]).toEqual([["stopMedia", "destroyMedia"], [], [[true], [false]], null]);
   });
 
+  it("destroys a recorder handed over after it closed", () => {
+    const { screen, report, sent } = recorder({ ready: false });
+    screen.dispose();
+    sent();
+    report("success");
+    expect([sent(), screen.media]).toEqual([["destroyMedia"], null]);
+  });
+
   it.each<[string, boolean, unknown[][]]>([
     [
       "gives the stream back on a stop report after it closed, when it had paused it",
