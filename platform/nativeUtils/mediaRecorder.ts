@@ -12,6 +12,8 @@ import type { Mp3Encode } from "./mp3Encoder";
 
 /** How often a recording tells the time recorded. */
 export const recordingProgressMs = 250;
+/** A take stops itself here (ms recorded): the whole take is decoded in the page to be encoded. */
+export const longestTakeMs = 5 * 60_000;
 
 export interface RecorderParts {
   readonly win: PlatformWindow;
@@ -97,7 +99,20 @@ export function createRecorder({
   function tellProgress(): void {
     const elapsed = recordedMs + (phase === "recording" ? Date.now() - runningSince : 0);
     if (!destroyed) {
-      send("audioProgress", [0, Math.round(elapsed), 0]);
+      send("audioProgress", [0, Math.round(Math.min(elapsed, longestTakeMs)), 0]);
+    }
+    if (elapsed >= longestTakeMs) {
+      finishTake();
+    }
+  }
+
+  /** ENCODING; STOPPED follows once the take is kept. */
+  function finishTake(): void {
+    if ((phase === "recording" || phase === "paused") && recorder) {
+      halted("encoding");
+      state(mediaStates.ENCODING);
+      recorder.stop();
+      recorder = null;
     }
   }
 
@@ -253,10 +268,7 @@ export function createRecorder({
         return;
       }
       if ((phase === "recording" || phase === "paused") && recorder) {
-        halted("encoding");
-        state(mediaStates.ENCODING);
-        recorder.stop();
-        recorder = null;
+        finishTake();
         return;
       }
       if (phase === "encoding") {

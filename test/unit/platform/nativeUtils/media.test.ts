@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeCall } from "../../../../platform/bridge";
 import { createDeviceEvents } from "../../../../platform/events";
 import { carryAsJson } from "../../../../platform/json";
+import { longestTakeMs } from "../../../../platform/nativeUtils/mediaRecorder";
 import { createMediaActions, resumeWithinMs } from "../../../../platform/nativeUtils/mediaActions";
 import { bufferingTimeoutMs, errorCodeOf } from "../../../../platform/nativeUtils/mediaPlayer";
 import { firstPlaylistEntry, isPlayableUrl } from "../../../../platform/nativeUtils/mediaSource";
@@ -821,6 +822,34 @@ describe("the recorder", () => {
     await failure(media);
     media.call("getMediaURL", "7");
     expect(media.answers.map((answer) => answer.parts)).toEqual([[""], [""]]);
+  });
+
+  it(`stops a take by itself after ${longestTakeMs} ms recorded, pauses not counted, and keeps it`, async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"], now: 0 });
+    const media = await mediaGroup();
+    recording(media.page.win);
+    media.call("initMediaForRecording", "7");
+    media.call("recordMedia", "7");
+    await media.settle();
+    vi.advanceTimersByTime(longestTakeMs - 1000);
+    media.call("pauseMedia", "7");
+    vi.advanceTimersByTime(5000);
+    media.call("recordMedia", "7");
+    vi.advanceTimersByTime(750);
+    expect(media.since().filter(([functionId]) => functionId === "audioStateChange")).toEqual([
+      ["audioStateChange", 1006],
+      ["audioStateChange", 1004],
+      ["audioStateChange", 1006],
+    ]);
+    vi.advanceTimersByTime(250);
+    await vi.waitFor(() => expect(media.heard.at(-1)?.args).toEqual([1005]));
+    expect(media.since().slice(-3)).toEqual([
+      ["audioProgress", 0, longestTakeMs, 0],
+      ["audioStateChange", 1007],
+      ["audioStateChange", 1005],
+    ]);
+    media.call("getMediaURL", "7");
+    expect(media.answers.map((answer) => answer.parts)).toEqual([["platform-files://temporary/recording-7.mp3"]]);
   });
 
   it.each<[string, string[], number[]]>([
