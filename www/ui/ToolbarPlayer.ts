@@ -142,6 +142,12 @@ namespace kivora.ui {
       }
     }
 
+    /** The screen closes: the player goes and listen-live is on again. */
+    close(): void {
+      this.destroy();
+      this.screen.rootViewController?.setEnablePlayOrPause(true);
+    }
+
     private showButtonIcon(icon: string): void {
       if (this.playButton.getIcon() !== icon) {
         this.playButton.setIcon(icon);

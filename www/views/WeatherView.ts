@@ -224,8 +224,7 @@ namespace kivora.views {
     }
 
     override dispose(): void {
-      this.player?.destroy();
-      this.rootViewController?.setEnablePlayOrPause(true);
+      this.player?.close();
       super.dispose();
     }
 

@@ -38,8 +38,7 @@ namespace kivora.views.feed {
     }
 
     override dispose(): void {
-      this.player?.destroy();
-      this.rootViewController?.setEnablePlayOrPause(true);
+      this.player?.close();
       super.dispose();
     }
   }
