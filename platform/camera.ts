@@ -7,7 +7,7 @@
 
 import type { DeviceEvents } from "./events";
 import { answerLater, nextTask } from "./later";
-import type { Kept } from "./nativeUtils/kept";
+import { isRecord, type Kept } from "./nativeUtils/kept";
 import { keepTemporaryFile } from "./temporaryFile";
 
 type Source = CameraModule["SourceType"][keyof CameraModule["SourceType"]];
@@ -70,9 +70,6 @@ const isEncoding = (value: unknown): value is Encoding => value === "jpeg" || va
 const EXTENSIONS: Record<Encoding, string> = { jpeg: ".jpg", png: ".png" };
 export const MIME_TYPES: Record<Encoding, string> = { jpeg: "image/jpeg", png: "image/png" };
 const DEFAULT_QUALITY = 50;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A side given as a whole number of px above 0, else no limit. */
 function side(value: unknown): number | null {
