@@ -237,7 +237,19 @@ describeInBrowser("the feed cards in the browser", () => {
       "a played song without ratings has no like links and an empty count",
       { source: "last_played", song_id: "7", song_name: "S", artist_name: "A", upvotes: 5, last_played: 1 },
       { rating: false },
-      { like: false, share: true, count: "none" },
+      { like: false, share: true, count: "none", info: "song_7" },
+    ],
+    [
+      "a played song without its id has no id on its info",
+      { source: "last_played", song_name: "S", artist_name: "A", last_played: 1 },
+      {},
+      { info: null },
+    ],
+    [
+      "a podcast episode without its id has no id on its info",
+      { source: "podcast", id: "9", title: "Ep", link: "https://media.station.localhost/episode.mp3" },
+      {},
+      { info: null },
     ],
     [
       "a video as a conversation's first entry shows its whole text and no control bar",
@@ -306,6 +318,7 @@ describeInBrowser("the feed cards in the browser", () => {
               count: count ? getComputedStyle(count, "::after").content : null,
               controlBar: find(".ControlBar") !== null,
               summarize: find(".Summarize") !== null,
+              info: find(".Info")?.getAttribute("id") ?? null,
             });
             element.remove();
           });
