@@ -265,15 +265,12 @@ namespace kivora.controllers {
       if (typeof url !== "string" || !this.services.isInternalLink(url)) {
         return url;
       }
-      const page = new URL(url.trim());
       const keys = [withListenerToken(STATION_PAGE_KEYS)];
       const identity = typeof globalThis.uuid === "string" ? globalThis.uuid : "";
       if (identity !== "") {
         keys.push(`uuid=${encodeURIComponent(identity)}`);
       }
-      // Into the query, before any fragment, where the page reads them.
-      page.search = page.search === "" ? keys.join("&") : `${page.search}&${keys.join("&")}`;
-      return page.toString();
+      return withQuery(new URL(url.trim()).toString(), keys.join("&"));
     }
 
     // A page opens a window: 1. Only web and mail addresses open. 2. The system browser for "_system",

@@ -5,12 +5,22 @@
 namespace kivora.controllers {
   "use strict";
 
-  /** Adds `query` ("a=1&b=2") to the query of `url`, before its fragment. */
+  /**
+   * Adds `query` ("a=1&b=2") to the query of `url`, before its fragment. A key the query already has is
+   * not added again: an address the app decorated once may come back to it (a page opening a window).
+   */
   export function withQuery(url: string, query: string): string {
     const hashAt = url.indexOf("#");
     const base = hashAt === -1 ? url : url.slice(0, hashAt);
     const fragment = hashAt === -1 ? "" : url.slice(hashAt);
-    return `${base}${base.includes("?") ? "&" : "?"}${query}${fragment}`;
+    const queryAt = base.indexOf("?");
+    const present = new URLSearchParams(queryAt === -1 ? "" : base.slice(queryAt + 1));
+    const added = query.split("&").filter((pair) => pair !== "" && !present.has(pair.split("=", 1)[0]));
+    if (added.length === 0) {
+      return url;
+    }
+    const separator = queryAt === -1 ? "?" : /[?&]$/.test(base) ? "" : "&";
+    return `${base}${separator}${added.join("&")}${fragment}`;
   }
 
   /** The keys with the signed-in listener's token added as "kv_token", percent-encoded. */

@@ -485,6 +485,27 @@ describe("pages opened from the browser", () => {
       "https://www.station.example/a?x=1&kivora_header_type=iframe&platform=app&kv_token=t%2B1&uuid=uuid%3Ad-1#top",
     ],
     [
+      "a station page the card gave the keys already, its query ending in a separator",
+      true,
+      "uuid:d-1",
+      "https://www.station.example/a?x=1&kivora_header_type=iframe&kv_token=t%2B1&#top",
+      "https://www.station.example/a?x=1&kivora_header_type=iframe&kv_token=t%2B1&platform=app&uuid=uuid%3Ad-1#top",
+    ],
+    [
+      "a station page with all the keys",
+      false,
+      "",
+      "https://www.station.example/a?platform=app&kivora_header_type=iframe",
+      "https://www.station.example/a?platform=app&kivora_header_type=iframe",
+    ],
+    [
+      "a station page with an empty query",
+      false,
+      "",
+      "https://www.station.example/a?",
+      "https://www.station.example/a?kivora_header_type=iframe&platform=app",
+    ],
+    [
       "the content host",
       false,
       "",
