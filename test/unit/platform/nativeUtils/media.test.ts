@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NativeCall } from "../../../../platform/bridge";
 import { createDeviceEvents } from "../../../../platform/events";
 import { carryAsJson } from "../../../../platform/json";
-import { longestTakeMs } from "../../../../platform/nativeUtils/mediaRecorder";
 import { createMediaActions, resumeWithinMs } from "../../../../platform/nativeUtils/mediaActions";
 import { bufferingTimeoutMs, errorCodeOf } from "../../../../platform/nativeUtils/mediaPlayer";
+import { longestTakeMs } from "../../../../platform/nativeUtils/mediaRecorder";
 import { firstPlaylistEntry, isPlayableUrl } from "../../../../platform/nativeUtils/mediaSource";
 import { getFile, memoryFiles, root, text, write } from "../fileHelpers";
 import { openPage } from "../page";
@@ -849,7 +849,9 @@ describe("the recorder", () => {
       ["audioStateChange", 1005],
     ]);
     media.call("getMediaURL", "7");
-    expect(media.answers.map((answer) => answer.parts)).toEqual([["platform-files://temporary/recording-7.mp3"]]);
+    expect(media.answers.map((answer) => answer.parts)).toEqual([
+      ["platform-files://temporary/recording-7.mp3"],
+    ]);
   });
 
   it.each<[string, string[], number[]]>([
