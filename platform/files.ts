@@ -251,10 +251,21 @@ export function createFiles(open: StoreOpener, urls: ObjectUrls): PlatformFiles 
     }
   }
 
+  const locate = (url: unknown): FileLocation | null =>
+    typeof url === "string" ? (parseNameUrl(url) ?? urlFiles.get(url) ?? null) : null;
+
   const module: FileModule = {
     TEMPORARY: 0,
     PERSISTENT: 1,
     errors: fileErrorCodes,
+    resolveLocalFileSystemURL(url, success, failure) {
+      const location = locate(url);
+      if (!location) {
+        answerLater(tag, failure, fileError("NOT_FOUND", "The URL names no file of the file module"));
+        return;
+      }
+      whenLoaded(() => getFile(roots[location.root], location.name, {}, success, failure));
+    },
     request(kind, _size, success, failure) {
       const root = kind === 1 ? roots.persistent : kind === 0 ? roots.temporary : null;
       if (!root) {
@@ -277,8 +288,6 @@ export function createFiles(open: StoreOpener, urls: ObjectUrls): PlatformFiles 
   return {
     module,
     whenLoaded,
-    locate(url) {
-      return typeof url === "string" ? (parseNameUrl(url) ?? urlFiles.get(url) ?? null) : null;
-    },
+    locate,
   };
 }

@@ -195,6 +195,12 @@ interface FileModule {
     success: (fileSystem: PlatformFileSystem) => void,
     failure?: FileFailure | null,
   ): void;
+  /** Answers the entry of the file a URL of this module names (a name URL, or an entry's `toURL()`). */
+  resolveLocalFileSystemURL(
+    url: string,
+    success: (entry: FileEntry) => void,
+    failure?: FileFailure | null,
+  ): void;
 }
 
 // ---- File transfer.

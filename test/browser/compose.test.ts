@@ -15,7 +15,7 @@ import {
   SOUND_AND_FAKE_MICROPHONE,
   useStationAndBrowser,
 } from "../support/browser.ts";
-import { chooseLargeJpeg } from "../support/pictures.ts";
+import { chooseLargeJpeg, pictureOf } from "../support/pictures.ts";
 import { recorderState, recorderTimes, tapRecorderUntil } from "../support/recorder.ts";
 import { httpGet } from "../support/station.ts";
 
@@ -34,8 +34,7 @@ interface FeedAnswer {
   };
 }
 
-/** The first bytes of the files handed in: a JPEG's start of image, an MP3's ID3 tag. */
-const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46];
+/** The first bytes of the recording handed in: an MP3's ID3 tag. */
 const MP3_HEAD = [0x49, 0x44, 0x33, 0x04, 0x00, 0x00, 0x00, 0x00, 0x00, 0x0f];
 
 /** The recorder's states while it records and once it has kept its take. */
@@ -184,8 +183,17 @@ describeInBrowser("the message composer against the simulator", () => {
     expect(posted?.user.title).toBe("Guest Listener");
   });
 
-  it("a photo handed in by the camera is posted as image/jpeg under its name", async () => {
-    const file = await temporaryFile("listener.jpg", JPEG_HEAD);
+  /** The picture section's thumbnail has loaded its picture. */
+  const thumbnailLoaded = () =>
+    page.waitForFunction(() => {
+      const thumbnail = document.querySelector<HTMLImageElement>(
+        "#ComposeView .Attachment.Picture img.Thumbnail",
+      );
+      return thumbnail?.complete === true && thumbnail.naturalWidth > 0;
+    });
+
+  it("a photo handed in by the camera shows its thumbnail and is posted as image/jpeg under its name", async () => {
+    const file = await temporaryFile("listener.jpg", [...(await pictureOf(page, 64, 48, "image/jpeg"))]);
     await page.evaluate((fileURL) => {
       const camera = bridge.camera;
       if (camera) {
@@ -197,6 +205,7 @@ describeInBrowser("the message composer against the simulator", () => {
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
       .toBe("listener.jpg");
+    await thumbnailLoaded();
     mkdirSync(RESULTS, { recursive: true });
     await page.screenshot({ path: `${RESULTS}compose-photo.png` });
     const media = await sendAndWait("A view from the studio");
@@ -211,13 +220,14 @@ describeInBrowser("the message composer against the simulator", () => {
     expect(posted?.media?.type).toBe("photo");
   });
 
-  it("a JPEG chosen through the platform's file chooser is posted as image/jpeg under its <ms>.jpg name", async () => {
+  it("a JPEG chosen through the platform's file chooser shows its thumbnail and is posted as image/jpeg under its <ms>.jpg name", async () => {
     await toolbarButton("Photo").click();
     await answerDialog(page, "Picture attachment", 1, "Gallery");
     await chooseLargeJpeg(page);
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
       .toMatch(/^\d+\.jpg$/);
+    await thumbnailLoaded();
     const media = await sendAndWait("From the gallery");
     expect(media).toMatchObject({
       type: "image/jpeg",
@@ -226,7 +236,7 @@ describeInBrowser("the message composer against the simulator", () => {
     });
   });
 
-  it("comes back over the main feed with its text and the picture when the app was ended while the picker was open", async () => {
+  it("comes back over the main feed with its text and the picture, its thumbnail shown, when the app was ended while the picker was open", async () => {
     await page.locator("#ComposeView #message").fill("Written before the camera");
     // The tool bar is hidden while the keyboard is up.
     await page.locator("#ComposeView #message").blur();
@@ -240,6 +250,7 @@ describeInBrowser("the message composer against the simulator", () => {
     await expect
       .poll(() => page.locator("#ComposeView .Attachment.Picture .Label").textContent())
       .toMatch(/^\d+\.jpg$/);
+    await thumbnailLoaded();
     expect(await page.locator("#ComposeView #message").inputValue()).toBe("Written before the camera");
     const media = await sendAndWait("Written before the camera");
     expect(media).toMatchObject({ type: "image/jpeg", head: expect.stringMatching(/^ffd8ff/) });

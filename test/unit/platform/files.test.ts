@@ -175,6 +175,34 @@ describe("toURL", () => {
   });
 });
 
+describe("resolveLocalFileSystemURL", () => {
+  const resolve = (files: FileModule, url: string): Promise<FileEntry> =>
+    new Promise((resolved, reject) => files.resolveLocalFileSystemURL(url, resolved, reject));
+
+  it("answers the entry a name URL or an entry's object URL names, whose toURL the page can load", async () => {
+    const { files } = memoryFiles();
+    const entry = await getFile(await root(files.module, 0), "1 b.jpg", { create: true });
+    await write(entry, "jpg");
+    const shown = entry.toURL();
+    const byName = await resolve(files.module, "platform-files://temporary/1%20b.jpg");
+    const byObjectUrl = await resolve(files.module, shown);
+    expect([byName.name, byName.toURL(), byObjectUrl.name, await text(byObjectUrl)]).toEqual([
+      "1 b.jpg",
+      shown,
+      "1 b.jpg",
+      "jpg",
+    ]);
+  });
+
+  it.each([
+    ["a file that is not there", "platform-files://temporary/gone.jpg"],
+    ["a URL of no file of the module", "https://www.station.example/a.jpg"],
+  ])("fails with NOT_FOUND for %s", async (_, url) => {
+    const { files } = memoryFiles();
+    expect((await failure(resolve(files.module, url))).name).toBe("NOT_FOUND");
+  });
+});
+
 describe("the writer", () => {
   it("replaces the whole content with its first write, so a short text over a long one reads back whole", async () => {
     const { files } = memoryFiles();

@@ -398,9 +398,32 @@ namespace kivora.views.feed {
       }
       const thumbnail = section?.querySelector("img.Thumbnail");
       if (thumbnail instanceof HTMLImageElement) {
-        thumbnail.src = file;
+        this.showThumbnail(thumbnail, this.attachment);
       }
       this.layout();
+    }
+
+    /**
+     * A picker's file URL need not be an address an image loads: the file's entry answers one that is,
+     * while the attachment keeps the file URL for the upload. A URL the file module does not know shows
+     * as it is. An answer that comes after the attachment changed is dropped.
+     */
+    private showThumbnail(thumbnail: HTMLImageElement, attached: ComposeAttachment): void {
+      const show = (url: string): void => {
+        if (this.attachment === attached) {
+          thumbnail.src = url;
+        }
+      };
+      const files = kivora.utils.platformObject("files");
+      if (typeof files?.resolveLocalFileSystemURL !== "function") {
+        show(attached.file);
+        return;
+      }
+      files.resolveLocalFileSystemURL(
+        attached.file,
+        (entry) => show(entry.toURL()),
+        () => show(attached.file),
+      );
     }
 
     removeAttachment(): void {

@@ -2,6 +2,7 @@
 // long refused, one post at a time, the answers), anonymous posting, the attachments typed by their names,
 // the cached form of a picture round trip, the keyboard layout and what the composer gives back on dispose.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { keepTemporaryFile } from "../../../../platform/temporaryFile.ts";
 import { useFakeClock } from "../../../support/clock.ts";
 import { loadModules } from "../../../support/modules.ts";
 import { loaded, tap, test, usePages } from "../screens.ts";
@@ -374,6 +375,50 @@ describe("attachments", () => {
       extension: "jpeg",
       content_type: "image/jpeg",
     });
+  });
+
+  it("shows a picture by the address its file entry answers, a file the module does not know as it is, and the latest only", async () => {
+    /** The file module's answer, once its later task has run. */
+    const answered = async <T>(
+      ask: (resolve: (value: T) => void, reject: (error: unknown) => void) => void,
+    ) => {
+      const answer = new Promise<T>(ask);
+      await vi.advanceTimersByTimeAsync(20);
+      return answer;
+    };
+    const picture = new Blob(["jpg"], { type: "image/jpeg" });
+    expect(
+      await answered<string>((resolve, reject) =>
+        keepTemporaryFile(test.files.module, "Listener.JPEG", picture, resolve, reject),
+      ),
+    ).toBe(PICTURE);
+    const thumbnail = (screen: Composer) =>
+      screen
+        .getViewElement()
+        .querySelector<HTMLImageElement>(".Attachment.Picture img.Thumbnail")
+        ?.getAttribute("src");
+    const shownAfter = async (...files: string[]) => {
+      const screen = composer();
+      for (const file of files) {
+        screen.attach("image", file, "Listener.JPEG");
+      }
+      await vi.advanceTimersByTimeAsync(20);
+      return [thumbnail(screen), screen.attachment?.file];
+    };
+    const entry = await answered<FileEntry>((resolve, reject) =>
+      test.files.module.resolveLocalFileSystemURL(PICTURE, resolve, reject),
+    );
+    const unknown = "platform-files://temporary/gone.jpg";
+    expect([
+      await shownAfter(PICTURE),
+      await shownAfter(unknown),
+      await shownAfter(PICTURE, unknown),
+    ]).toEqual([
+      [entry.toURL(), PICTURE],
+      [unknown, unknown],
+      [unknown, unknown],
+    ]);
+    expect(entry.toURL()).toMatch(/^blob:/);
   });
 
   it("Cancel in the source dialog, or a picker that brings nothing, leaves no attachment; only the picker clears the cached form", () => {
