@@ -133,11 +133,13 @@ describeInBrowser("the theme in the browser", () => {
       staffTitle: rgb(theme.stream_staff_header_color),
     });
     // The style comes after the app's own style sheets, so its rules win.
-    const before = await page.evaluate(() => {
+    const after = await page.evaluate(() => {
       const style = document.head.querySelector("style");
-      return style?.previousElementSibling?.getAttribute("href");
+      return [...document.head.querySelectorAll('link[rel="stylesheet"]')]
+        .filter((sheet) => style?.compareDocumentPosition(sheet) !== Node.DOCUMENT_POSITION_PRECEDING)
+        .map((sheet) => sheet.getAttribute("href"));
     });
-    expect(before).toBe("lib/swiper-bundle.css");
+    expect(after).toEqual([]);
     expect(console.filter((line) => line.startsWith("[Theme]") || line.startsWith("pageerror"))).toEqual([]);
   });
 
