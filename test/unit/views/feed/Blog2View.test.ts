@@ -29,7 +29,12 @@ function setSignedIn(on: boolean): void {
 }
 
 function setAccounts(enabled: boolean): void {
-  kivora.controllers.LoginManager.configure({}, { membership: { enabled } });
+  kivora.controllers.LoginManager.configure(
+    {} as kivora.models.ConfigRecord,
+    { membership: { enabled } },
+    null,
+    null,
+  );
 }
 
 /** The root's services the page calls: touch lock, links, share, the sign-in state through the login manager. */

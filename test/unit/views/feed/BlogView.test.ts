@@ -63,7 +63,12 @@ beforeEach(() => {
   blogArticle = vi.fn();
   root = rootFor();
   popovers.length = 0;
-  kivora.controllers.LoginManager.configure({}, { membership: { enabled: true } });
+  kivora.controllers.LoginManager.configure(
+    {} as kivora.models.ConfigRecord,
+    { membership: { enabled: true } },
+    null,
+    null,
+  );
 });
 
 afterEach(() => {
