@@ -125,9 +125,12 @@ describe("an article page coming into view", () => {
     expect(toolbarTitles(page)).toEqual(["Share it"]);
   });
 
-  it("opens an outside article unchanged", () => {
-    comeIn(article(OUTSIDE));
-    expect(browserCalls()[0]).toEqual(["open", OUTSIDE, "_blank"]);
+  it.each([
+    ["an outside article unchanged", OUTSIDE, OUTSIDE],
+    ["an empty page for a link that is no web address", "javascript:alert(1)//https://x", ""],
+  ])("opens %s", (_case, link, opened) => {
+    comeIn(article(link));
+    expect(browserCalls()[0]).toEqual(["open", opened, "_blank"]);
   });
 
   it("without the browser plugin asks nothing of the overlay and never counts a hide", () => {
