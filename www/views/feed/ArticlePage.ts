@@ -1,6 +1,6 @@
 ["/KivoraVars", "/ui/BarButtonItem", "/controllers/Analytics", "/views/feed/CardParts"];
 // What the two article pages share: their page views, their Share button, and the watch on the in-app
-// browser overlay's answers, which the detail pager keeps on its own shows and hides as well.
+// browser overlay's answers, for every screen that waits on them (the detail pager's show and hide too).
 
 namespace kivora.views.feed {
   "use strict";
