@@ -34,8 +34,9 @@ function entriesOf(feed: FeedFixture, params: Record<string, string>, songs: Son
   const entries = withSongs ? [...feed.items, ...songs.map(songEntry)] : [...feed.items];
   const since = params.since ?? "";
   const until = params.until ?? "";
+  const own = new Set(feed.playlist === true ? feed.items : []);
   return entries
-    .filter((item) => sources.length === 0 || sources.includes(item.source))
+    .filter((item) => sources.length === 0 || sources.includes(item.source) || own.has(item))
     .filter((item) => (since === "" || item.key > since) && (until === "" || item.key < until))
     .sort(byKeyDescending);
 }

@@ -26,6 +26,8 @@ export interface FeedFixture {
   anonymous: { flag: boolean; user: { display_name: string } };
   placeholder: string;
   items: FeedItem[];
+  /** A player's playlist feed: its own entries (the station's articles) answer a `sources` filter too. */
+  playlist?: boolean;
   /** Its messages join `items` when the fixtures load. */
   archive?: ArchiveFixture;
 }

@@ -22,8 +22,6 @@ namespace kivora.controllers {
   const RECORDER_ACTIONS: RouteActions = Object.freeze({});
   const COMPOSE_ACTIONS: RouteActions = Object.freeze({});
 
-  /** The query keys of a station page shown in the app. */
-  const STATION_PAGE_KEYS = "kivora_header_type=iframe&platform=app";
   const SIGNUP_PATH = `/community/signup?${STATION_PAGE_KEYS}`;
   const SIGNUP_FEATURES = "location=no,viewmode=menu";
   /** A page of this path loads once the listener has joined through the community pages. */
@@ -262,15 +260,12 @@ namespace kivora.controllers {
      * token when signed in and the advertising identity when known. Any other address is returned as it is.
      */
     configureUrl(url: string): string {
-      if (typeof url !== "string" || !this.services.isInternalLink(url)) {
+      if (typeof url !== "string") {
         return url;
       }
-      const keys = [withListenerToken(STATION_PAGE_KEYS)];
       const identity = typeof globalThis.uuid === "string" ? globalThis.uuid : "";
-      if (identity !== "") {
-        keys.push(`uuid=${encodeURIComponent(identity)}`);
-      }
-      return withQuery(new URL(url.trim()).toString(), keys.join("&"));
+      const trailing = identity === "" ? [] : [`uuid=${encodeURIComponent(identity)}`];
+      return decorateStationLink(url, this.services, STATION_PAGE_KEYS, trailing);
     }
 
     // A page opens a window: 1. Only web and mail addresses open. 2. The system browser for "_system",

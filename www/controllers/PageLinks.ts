@@ -38,3 +38,32 @@ namespace kivora.controllers {
     window.open(opened, "_blank", "location=no");
   }
 }
+
+namespace kivora.controllers {
+  "use strict";
+
+  /** The query keys of a station page shown in the app. */
+  export const STATION_PAGE_KEYS = "kivora_header_type=iframe&platform=app";
+
+  /** Whatever can tell the station's own links from others (the root controller). */
+  export interface StationLinks {
+    isInternalLink(urlToCheck: unknown): boolean;
+  }
+
+  /**
+   * A station link with the app's keys, the listener's token when signed in and then `trailing` in its
+   * query, before its fragment; any other address comes back as it is, so only the station's own https
+   * pages ever see the token.
+   */
+  export function decorateStationLink(
+    url: string,
+    station: StationLinks | null | undefined,
+    keys: string = STATION_PAGE_KEYS,
+    trailing: readonly string[] = [],
+  ): string {
+    if (station?.isInternalLink(url) !== true) {
+      return url;
+    }
+    return withQuery(url.trim(), [withListenerToken(keys), ...trailing].join("&"));
+  }
+}

@@ -393,8 +393,8 @@ namespace kivora.controllers {
         console.log("[KivoraController.showExternalPage] Not a web address; nothing opens");
         return;
       }
-      if (!Capabilities.Plugins.InAppBrowser() && this.services.isInternalLink(url)) {
-        url = withQuery(url, withListenerToken("kivora_header_type=iframe&platform=app"));
+      if (!Capabilities.Plugins.InAppBrowser()) {
+        url = decorateStationLink(url, this.services);
       }
       window.open(url, "_system");
     }

@@ -245,8 +245,7 @@ namespace kivora.ui {
       if (!address) {
         return;
       }
-      const station = cell.rootViewController?.isInternalLink(address) === true;
-      const opened = station ? kivora.controllers.withQuery(address, kivora.controllers.withListenerToken(STATION_PAGE_KEY)) : address;
+      const opened = kivora.controllers.decorateStationLink(address, cell.rootViewController, STATION_PAGE_KEY);
       ItemViewCellUtils.openInAppBrowser(opened, address);
     },
 

@@ -574,6 +574,17 @@ describe("feed pages", () => {
     expect((await keys(params)).keys).toEqual(expected);
   });
 
+  it("of a playlist keeps its own article under the played-songs filter, newest first among the songs", async () => {
+    const page = await data<{ items: Record<string, { source: string }> }>(
+      get("v1/feed", { feedID: "playlist", sources: "last_played", count: "3" }),
+    );
+    expect(Object.entries(page.items).map(([key, item]) => [key, item.source])).toEqual([
+      ["1746099960_s501", "last_played"],
+      ["1746099950_b7301", "blog"],
+      ["1746099750_s502", "last_played"],
+    ]);
+  });
+
   it("answers the heartbeat, which names no feed, with an empty page", async () => {
     expect(await data(get("v1/feed"))).toMatchObject({ items: {}, next_page: null });
   });

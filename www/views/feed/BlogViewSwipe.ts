@@ -1,13 +1,5 @@
-["/ui/ViewController"];
-// Placeholder until the article page is built.
-// An empty screen with the class name as its id; nothing shows on it yet.
+// An empty module: no screen of this name is built, but the root controller's include list names it.
 
 namespace kivora.views.feed {
   "use strict";
-
-  export class BlogViewSwipe extends kivora.ui.ViewController {
-    constructor() {
-      super("BlogViewSwipe");
-    }
-  }
 }

@@ -6,6 +6,7 @@ import { keepTemporaryFile } from "../../../../platform/temporaryFile.ts";
 import { useFakeClock } from "../../../support/clock.ts";
 import { loadModules } from "../../../support/modules.ts";
 import { loaded, tap, test, usePages } from "../screens.ts";
+import { tapToolbarButton, toolbarTitles } from "./toolbar.ts";
 
 loadModules("/views/feed/ComposeView");
 
@@ -50,22 +51,6 @@ function typeText(screen: Composer, text: string): void {
   field(screen).value = text;
   vi.advanceTimersByTime(100);
 }
-
-/** Taps the tool bar button titled `title`. */
-function tapButton(screen: Composer, title: string): void {
-  const item = screen.toolbarItems.find(
-    (each): each is kivora.ui.BarButtonItem =>
-      each instanceof kivora.ui.BarButtonItem && each.getTitle() === title,
-  );
-  if (!item) {
-    throw new Error(`no ${title} button`);
-  }
-  item.update();
-  item.getViewElement().click();
-}
-
-const titles = (screen: Composer) =>
-  screen.toolbarItems.map((item) => (item instanceof kivora.ui.BarButtonItem ? item.getTitle() : null));
 
 /** The open dialogs as [title, message, labels]. */
 const dialogs = () => test.dialogs.open().map((dialog) => [dialog.title, dialog.message, dialog.labels]);
@@ -166,7 +151,7 @@ describe("the sign-in label", () => {
     expect(shown(composer({ feedId: "main" }), ".LoginStatus")).toBe("Sending as Kept");
     localStorage.setItem("composeview.anonstatus", "{not json");
     const screen = composer({ feedId: "main" });
-    expect([shown(screen, ".LoginStatus"), titles(screen)]).toEqual([
+    expect([shown(screen, ".LoginStatus"), toolbarTitles(screen)]).toEqual([
       "",
       ["Sign In", "Photo", "Record", "Send"],
     ]);
@@ -204,7 +189,7 @@ describe("counting", () => {
     test.dialogs.answer(1);
     vi.advanceTimersByTime(1000);
     expect([dialogs(), shown(screen, ".CharCount"), field(screen).value.length]).toEqual([[], "0 Left", 250]);
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect([dialogs(), posts()]).toEqual([[["Warning", "Message is too long.", ["OK"]]], []]);
   });
 
@@ -223,24 +208,24 @@ describe("sending", () => {
   it("signed out where the feed takes anonymous posts: the trimmed text goes anonymously, once per post under way", () => {
     const screen = composer();
     typeText(screen, "  \n Hello studio!\n ");
-    tapButton(screen, "Send");
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect(posts()).toEqual([[null, "main", "Hello studio!", null, null, null, expect.any(Function)]]);
     expect(statusMessage()).toBe(KivoraL10n.get("compose.sending"));
     posts()[0][6]({ status: "fail", details: {} });
     expect(statusMessage()).toBe(KivoraL10n.get("compose.fail"));
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect(posts()).toHaveLength(2);
   });
 
   it("a post that is never answered holds Send for the 20 s of its notice", () => {
     const screen = composer();
     typeText(screen, "Anyone there?");
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     vi.advanceTimersByTime(19_900);
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     vi.advanceTimersByTime(100);
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect(posts()).toHaveLength(2);
   });
 
@@ -249,14 +234,14 @@ describe("sending", () => {
     const screen = composer({ feedId: "news", replyId: "7102", replyTo: "Sam P." });
     const presenter = { dismissViewController: vi.fn() };
     vi.spyOn(screen, "getModalPresenter").mockReturnValue(presenter as unknown as kivora.ui.ViewController);
-    expect([shown(screen, ".ReplyTo"), shown(screen, ".LoginStatus"), titles(screen)]).toEqual([
+    expect([shown(screen, ".ReplyTo"), shown(screen, ".LoginStatus"), toolbarTitles(screen)]).toEqual([
       "@Sam P.: ",
       "Sending as Dana",
       ["Photo", "Record", "Send"],
     ]);
     localStorage.setItem("composeview.inputtxt", "left over");
     typeText(screen, "Great show");
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect(posts()[0].slice(0, 6)).toEqual(["77", "news", "Great show", null, "7102", "tok-1"]);
     posts()[0][6]({ status: "success", data: {} });
     expect([statusMessage(), presenter.dismissViewController.mock.calls.length, cachedForm()]).toEqual([
@@ -279,7 +264,7 @@ describe("sending", () => {
   ])("%s: nothing is sent", (_case, text, model, expectedDialogs, notice) => {
     const screen = composer(model);
     typeText(screen, text);
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect([posts(), dialogs(), notice === null ? null : statusMessage()]).toEqual([
       [],
       expectedDialogs,
@@ -295,12 +280,12 @@ describe("sending", () => {
     const screen = composer({ feedId: "main" });
     const presented = vi.spyOn(screen, "dismissViewController");
     typeText(screen, "After sign-in");
-    tapButton(screen, "Send");
-    tapButton(screen, "Sign In");
+    tapToolbarButton(screen, "Send");
+    tapToolbarButton(screen, "Sign In");
     expect([root.performLoginFromView.mock.calls, posts()]).toEqual([[[screen], [screen]], []]);
     signIn("Dana");
     root.dispatchEvent(kivora.events.LOGGEDIN);
-    expect([titles(screen), shown(screen, ".LoginStatus"), presented.mock.calls.length]).toEqual([
+    expect([toolbarTitles(screen), shown(screen, ".LoginStatus"), presented.mock.calls.length]).toEqual([
       ["Photo", "Record", "Send"],
       "Sending as Dana",
       1,
@@ -342,7 +327,7 @@ describe("attachments", () => {
     const screen = composer({ feedId: "main", anonymous: GUEST, placeholder: "Say something" });
     typeText(screen, ` ${"p".repeat(300)}`);
     test.dialogs.answer(1);
-    tapButton(screen, "Photo");
+    tapToolbarButton(screen, "Photo");
     expect(dialogs()).toEqual([
       ["Picture attachment", "How would you like attach a picture", ["Gallery", "Camera", "Cancel"]],
     ]);
@@ -367,7 +352,7 @@ describe("attachments", () => {
       [true, ""],
       ["", "", ""],
     ]);
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     expect(posts()[0][3]).toEqual({
       type: "image",
       file: PICTURE,
@@ -425,14 +410,14 @@ describe("attachments", () => {
     cameraAnswering(null);
     const screen = composer();
     screen.attach("image", PICTURE, "Listener.JPEG");
-    tapButton(screen, "Photo");
+    tapToolbarButton(screen, "Photo");
     test.dialogs.answer(3);
     expect([screen.attachment, section(screen, "Picture")[0], cachedForm()[1]]).toEqual([
       null,
       true,
       JSON.stringify(GUEST),
     ]);
-    tapButton(screen, "Photo");
+    tapToolbarButton(screen, "Photo");
     test.dialogs.answer(1);
     expect([screen.attachment, cachedForm()]).toEqual([null, ["", "", ""]]);
   });
@@ -441,7 +426,7 @@ describe("attachments", () => {
     const screen = composer();
     const presented = vi.spyOn(screen, "presentViewController").mockImplementation(() => {});
     screen.attach("image", PICTURE, "Listener.JPEG");
-    tapButton(screen, "Record");
+    tapToolbarButton(screen, "Record");
     expect(screen.attachment).toBeNull();
     test.last("NativeUtils", "hasMicrophonePermission").succeed(1);
     expect(presented.mock.calls.map(([shownScreen]) => shownScreen.className)).toEqual(["RecordAudioView"]);
@@ -460,7 +445,7 @@ describe("attachments", () => {
   it("a refused microphone: the microphone alert and no recorder", () => {
     const screen = composer();
     const presented = vi.spyOn(screen, "presentViewController").mockImplementation(() => {});
-    tapButton(screen, "Record");
+    tapToolbarButton(screen, "Record");
     test.last("NativeUtils", "hasMicrophonePermission").succeed(0);
     expect([presented.mock.calls.length, dialogs()]).toEqual([
       0,
@@ -532,7 +517,7 @@ describe("the restored form and the composer's end", () => {
     const screen = composer({ feedId: "main" });
     expect(root.setEnablePlayOrPause.mock.calls).toEqual([[false], [false]]);
     typeText(screen, "bye");
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     screen.dispose();
     expect(root.setEnablePlayOrPause).toHaveBeenLastCalledWith(true);
     signIn("Dana");
@@ -546,7 +531,7 @@ describe("the restored form and the composer's end", () => {
     const presenter = { dismissViewController: vi.fn() };
     vi.spyOn(screen, "getModalPresenter").mockReturnValue(presenter as unknown as kivora.ui.ViewController);
     typeText(screen, "late");
-    tapButton(screen, "Send");
+    tapToolbarButton(screen, "Send");
     screen.dispose();
     localStorage.setItem("composeview.inputtxt", "cached");
     posts()[0][6]({ status: "success" });
