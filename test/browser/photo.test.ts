@@ -6,13 +6,12 @@
 
 import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
+import { catchAppRoot } from "../support/appRoot.ts";
 import { describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
 import { COMPOSER_PICTURE, chooseLargeJpeg, PROFILE_PICTURE, pictureOf } from "../support/pictures.ts";
 
 declare global {
   interface Window {
-    /** The root controller, caught as a screen appears. */
-    appRoot: kivora.controllers.RootOperations | undefined;
     audioPlayer: kivora.views.feed.AudioPlayerView | null;
     /** What the picture call answered: ["success", url] or ["failure", reason]. */
     pictureAnswer: [string, string] | null;
@@ -25,39 +24,6 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
   const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
   let page: Page;
   let lines: string[];
-
-  /**
-   * Waits for the app's first screen, then catches the root controller, which the app keeps to itself:
-   * a screen made from here on hands it over as it appears, and the about route makes one.
-   */
-  async function startApp(): Promise<void> {
-    await page.waitForFunction(() => document.querySelector("#BrandingBar2 .ListenLive") !== null, null, {
-      timeout: 15_000,
-    });
-    await page.evaluate(() => {
-      const proto = kivora.ui.ViewController.prototype;
-      const appear = proto.viewDidAppear;
-      proto.viewDidAppear = function (this: kivora.ui.ViewController) {
-        if (this.rootViewController && !window.appRoot) {
-          window.appRoot = this.rootViewController;
-          proto.viewDidAppear = appear;
-        }
-        appear.call(this);
-      };
-    });
-    // The route is dropped while the app takes no taps: it is given again until it is heard.
-    await page.waitForFunction(
-      () => {
-        if (window.appRoot) {
-          return true;
-        }
-        location.hash = location.hash === "#/aboutkivora" ? "#/" : "#/aboutkivora";
-        return false;
-      },
-      null,
-      { polling: 100, timeout: 10_000 },
-    );
-  }
 
   /** The first entry of the simulator's main feed that `matches`, as the feed's item model makes it. */
   async function presentFromFeed(screen: "AudioPlayerView" | "PhotoView", source: string, mediaType: string) {
@@ -111,7 +77,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
     page = opened.page;
     lines = opened.console;
     await page.goto(running.station().url);
-    await startApp();
+    await catchAppRoot(page);
   });
 
   it("plays a post's voice attachment with a moving progress bar and LISTEN LIVE dimmed, and gives it back on close", async () => {
@@ -282,7 +248,7 @@ describeInBrowser("the photo screen, the attachment player and the picture picke
       buffer: await pictureOf(page, 2000, 1500, "image/jpeg"),
     });
     await restarted;
-    await startApp();
+    await catchAppRoot(page);
     const { pending, lastTaken, kept } = await page.evaluate(() => ({
       pending: KivoraApp.getResumeEvent()?.pendingResult,
       lastTaken: window.appRoot?.getLastTakenPicture(),
