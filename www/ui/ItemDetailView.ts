@@ -133,7 +133,7 @@ namespace kivora.ui {
       analytics?.trackViewForGoogle(view.page);
       analytics?.trackViewForKrux(view.kruxPage, view.kruxValue);
       this.setToolbarItems(this.toolbarItemsFor(this.model));
-      this.model.share = hasShareURL(this.topCard.model);
+      this.model.share = hasShareURL(this.model);
     }
 
     override dispose(): void {

@@ -41,7 +41,7 @@ type Part = ReturnType<typeof root>;
 
 /** The facade's operations the screens opened here report through. */
 let analytics: Record<
-  "trackViewForAll" | "trackEventForAll" | "trackView" | "trackViewForKrux",
+  "trackViewForAll" | "trackEventForAll" | "trackView" | "trackViewForGoogle" | "trackViewForKrux",
   ReturnType<typeof vi.fn>
 >;
 
@@ -64,6 +64,7 @@ beforeEach(() => {
     trackViewForAll: vi.fn(),
     trackEventForAll: vi.fn(),
     trackView: vi.fn(),
+    trackViewForGoogle: vi.fn(),
     trackViewForKrux: vi.fn(),
   };
   vi.stubGlobal("KivoraAnalytics", analytics);
