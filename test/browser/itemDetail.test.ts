@@ -3,6 +3,8 @@
 // top card's controls and the tool bar's Share acting on the post that replaced the entry. The feed
 // screen is not built yet: the test hands the main feed's entries to the content screen, as it will hold
 // them.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry } from "../../station/log.ts";
@@ -20,6 +22,9 @@ declare global {
 interface FeedAnswer {
   data: { items: Record<string, Record<string, unknown>> };
 }
+
+/** Where the screenshot goes, as a test artefact. */
+const RESULTS = fileURLToPath(new URL("../../test-results/", import.meta.url));
 
 const contexts: BrowserContext[] = [];
 
@@ -91,6 +96,8 @@ describeInBrowser("the item detail against the simulator", () => {
     ]);
     expect(await detail("7105").locator("#indicator").count()).toBe(0);
     expect(await toolbarButton("Share").getAttribute("class")).not.toContain("Disabled");
+    mkdirSync(RESULTS, { recursive: true });
+    await page.screenshot({ path: `${RESULTS}itemDetail.png` });
   });
 
   it("shows a listener's reply under its thread's post, whose Reply addresses the post's author", async () => {
