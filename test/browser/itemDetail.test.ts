@@ -100,6 +100,26 @@ describeInBrowser("the item detail against the simulator", () => {
     await page.screenshot({ path: `${RESULTS}itemDetail.png` });
   });
 
+  it.each<[string, string, Record<string, string>, number, string[]]>([
+    ["a text message, with no tool bar items", "sms/7104", { commentID: "7104", type: "sms" }, 0, []],
+    ["a Facebook post, with the prefix", "fb_post/7106", { externalID: "fb_post_7106" }, 2, ["Share"]],
+  ])("asks for %s", async (_case, route, query, replies, titles) => {
+    const id = route.split("/")[1];
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#/item/${route}`);
+    await page.waitForFunction((detailId) => {
+      const detail = document.getElementById(detailId);
+      return detail !== null && detail.querySelector("#indicator") === null;
+    }, `ItemDetail_${id}`);
+    expect(conversationQueries()).toEqual([expect.objectContaining(query)]);
+    expect(await replyRows(id).count()).toBe(replies);
+    // The detail's tool bar is up once it has its back item; its own items draw their labels a little later.
+    await page.locator('#Toolbar img[src$="back.png"]').waitFor();
+    await expect.poll(() => page.locator("#Toolbar nav.Context a").count()).toBe(titles.length);
+    await expect.poll(() => page.locator("#Toolbar nav.Context a").allTextContents()).toEqual(titles);
+  });
+
   it("shows a listener's reply under its thread's post, whose Reply addresses the post's author", async () => {
     await page.evaluate(() => {
       location.hash = "#/item/user_content/7103";
