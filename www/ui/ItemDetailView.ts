@@ -130,7 +130,7 @@ namespace kivora.ui {
     override update(): void {
       const view = detailPageView(this.model);
       const analytics = analyticsFacade();
-      analytics?.trackViewForGoogle(view.page);
+      analytics?.trackView(view.page);
       analytics?.trackViewForKrux(view.kruxPage, view.kruxValue);
       this.setToolbarItems(this.toolbarItemsFor(this.model));
       this.model.share = hasShareURL(this.model);

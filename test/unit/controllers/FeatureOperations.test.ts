@@ -41,7 +41,7 @@ type Part = ReturnType<typeof root>;
 
 /** The facade's operations the screens opened here report through. */
 let analytics: Record<
-  "trackViewForAll" | "trackEventForAll" | "trackView" | "trackViewForGoogle" | "trackViewForKrux",
+  "trackViewForAll" | "trackEventForAll" | "trackView" | "trackViewForKrux",
   ReturnType<typeof vi.fn>
 >;
 
@@ -64,7 +64,6 @@ beforeEach(() => {
     trackViewForAll: vi.fn(),
     trackEventForAll: vi.fn(),
     trackView: vi.fn(),
-    trackViewForGoogle: vi.fn(),
     trackViewForKrux: vi.fn(),
   };
   vi.stubGlobal("KivoraAnalytics", analytics);

@@ -21,7 +21,7 @@ const NOW = Date.parse("2026-01-05T08:00:00Z");
 
 let requests: FakeRequest[];
 let conversation: ReturnType<typeof vi.fn>;
-let analytics: { trackViewForGoogle: ReturnType<typeof vi.fn>; trackViewForKrux: ReturnType<typeof vi.fn> };
+let analytics: { trackView: ReturnType<typeof vi.fn>; trackViewForKrux: ReturnType<typeof vi.fn> };
 
 const item = (record: Record) => new kivora.models.Item(record, NOW);
 
@@ -98,7 +98,7 @@ beforeEach(() => {
   useFakeClock(NOW);
   requests = installFakeRequests();
   conversation = vi.fn();
-  analytics = { trackViewForGoogle: vi.fn(), trackViewForKrux: vi.fn() };
+  analytics = { trackView: vi.fn(), trackViewForKrux: vi.fn() };
   vi.stubGlobal("KivoraAnalytics", analytics);
   membership(true);
 });
@@ -199,10 +199,8 @@ describe("what the detail asks and reports", () => {
     detail.update();
     expect(conversation).toHaveBeenCalledTimes(1);
     expect(conversation.mock.calls[0].slice(0, 3)).toEqual([undefined, "7105", undefined]);
-    expect(analytics.trackViewForGoogle).toHaveBeenCalledTimes(2);
-    expect(analytics.trackViewForGoogle).toHaveBeenLastCalledWith(
-      "ActivityStreamView/DetailView/tw_post/7105",
-    );
+    expect(analytics.trackView).toHaveBeenCalledTimes(2);
+    expect(analytics.trackView).toHaveBeenLastCalledWith("ActivityStreamView/DetailView/tw_post/7105");
     expect(spinner(detail)).toBe(1);
   });
 });
