@@ -120,7 +120,8 @@ namespace kivora.ui {
     }
 
     override render(): void {
-      this.addChildViewController(this.topCard);
+      // The card's template may come after the spinner is placed: the card goes first all the same.
+      this.addChildViewController(this.topCard, false, { index: 0 });
       if (this.requested && !this.indicatorPlaced) {
         this.addSubView(this.indicator.getViewElement());
         this.indicatorPlaced = true;

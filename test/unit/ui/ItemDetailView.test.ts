@@ -194,6 +194,12 @@ describe("what the detail asks and reports", () => {
     expect(toolbar().map((button) => button.getTitle())).toEqual(titles);
   });
 
+  it("places the card above the spinner when its template comes after the spinner", () => {
+    // No card of this kind was drawn before in this file: its template is fetched now.
+    const { detail } = opened({ id: "7106", source: "fb_post", timestamp: 1 });
+    expect([...detail.getViewElement().children].map((element) => element.id)).toEqual(["7106", "indicator"]);
+  });
+
   it("asks once, reports the page view on every appearance and places one spinner", () => {
     const { detail } = opened(TWEET);
     detail.update();
