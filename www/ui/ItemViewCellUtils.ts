@@ -49,6 +49,20 @@ namespace kivora.ui {
     sublinkListeners: Partial<Record<SublinkRel, TouchHandler>>;
   }
 
+  /** A composer replying to `item`, for the feed of the screen whose model is `feed`, over `presenter`. */
+  export function presentComposer(presenter: ViewController, feed: Record<string, unknown>, item: Item): void {
+    kivora.controllers.analyticsFacade()?.trackViewForAll("ComposeView", null, "ComposeView=1");
+    const compose = new kivora.views.feed.ComposeView();
+    Object.assign(compose.model, {
+      feedId: feed.id,
+      replyId: item.id,
+      replyTo: isRecord(item.user) ? text(item.user.title) : "",
+      anonymous: feed.anonymous,
+      placeholder: feed.placeholder,
+    });
+    presenter.presentViewController(compose, true);
+  }
+
   /** What the behaviour needs of a card. */
   export interface ItemCell {
     readonly id: string;
@@ -278,18 +292,7 @@ namespace kivora.ui {
       if (!parent) {
         return;
       }
-      kivora.controllers.analyticsFacade()?.trackViewForAll("ComposeView", null, "ComposeView=1");
-      const feed = isRecord(parent.model) ? parent.model : {};
-      const item = cell.model;
-      const compose = new kivora.views.feed.ComposeView();
-      Object.assign(compose.model, {
-        feedId: feed.id,
-        replyId: item.id,
-        replyTo: isRecord(item.user) ? text(item.user.title) : "",
-        anonymous: feed.anonymous,
-        placeholder: feed.placeholder,
-      });
-      parent.presentViewController(compose, true);
+      presentComposer(parent, isRecord(parent.model) ? parent.model : {}, cell.model);
     },
 
     onLikeLink(cell: ItemCell, properties: ItemCellProperties): void {
