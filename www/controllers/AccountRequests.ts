@@ -289,7 +289,13 @@ namespace kivora.controllers {
           console.log(`${LOG}${name}] answered after sign-out: nothing kept`);
           result = { ok: false, text: this.host.text("error") };
         } else if (result.ok) {
-          result.store?.();
+          try {
+            result.store?.();
+          } catch (error) {
+            // A full store must not keep the slot busy for the rest of the run.
+            console.log(`${LOG}${name}] could not keep the reply (${failureKind(error)})`);
+            result = { ok: false, text: this.host.text("error") };
+          }
         }
         try {
           if (result.ok) {

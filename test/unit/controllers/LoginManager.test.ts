@@ -413,6 +413,18 @@ describe("the requests", () => {
     });
   });
 
+  it("a reply the full store cannot keep fails, and the slot is free again", () => {
+    signedIn();
+    LoginManager.reloadUser(spies.success, spies.fail);
+    const full = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    onlyRequest().answer({ status: "success", data: { first_name: "Dana" } });
+    full.mockRestore();
+    expect([spies.success.mock.calls, spies.fail.mock.calls]).toEqual([[], [[ERROR]]]);
+    expect(LoginManager.forgotPasswordRequest("x", vi.fn(), vi.fn())).toBe(true);
+  });
+
   it("without a localisation object the failure texts are empty", () => {
     configureWith({ enabled: true }, null);
     LoginManager.forgotPasswordRequest("x", spies.success, spies.fail);
