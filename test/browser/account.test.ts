@@ -1,11 +1,13 @@
 // The account manager in Chromium against the simulator: a sign-in keeps the token in the platform's
 // secure storage and the account's fields in the plain store; sign-out sends the stored token and leaves
 // no key of the account; a second request while one runs sends nothing; a password with the characters a
-// form body gives meaning to signs in again; and no console line ever shows a token or a password.
+// form body gives meaning to signs in again; a profile change with a picture uploads it before the names;
+// and no console line ever shows a token or a password.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { HttpLogEntry } from "../../station/log.ts";
 import { APP_READY, describeInBrowser, openPage, useStationAndBrowser } from "../support/browser.ts";
+import { writeTemporaryFile } from "../support/pictures.ts";
 import { httpGet } from "../support/station.ts";
 
 const EMAIL = "listener@example.com";
@@ -168,5 +170,40 @@ describeInBrowser("the listener's account against the simulator", () => {
     expect(await signIn(EMAIL, PASSWORD)).toMatch(/^refused: /);
     expect(await signIn(EMAIL, HARD_PASSWORD)).toBe("signed in");
     expectNoSecretLogged(token, await secureToken(), PASSWORD, HARD_PASSWORD);
+  });
+
+  it("a profile change with a picture uploads it first, then posts the names, and keeps the new photo", async () => {
+    expect(await signIn(EMAIL, PASSWORD)).toBe("signed in");
+    const file = await writeTemporaryFile(page, "photo-1.jpg", [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+    const photo = await page.evaluate(
+      (photoUrl) =>
+        new Promise<unknown>((resolve) => {
+          kivora.controllers.LoginManager.editUser(
+            { display_name: "Sam L." },
+            photoUrl,
+            (data) => resolve(data.photo),
+            (text) => resolve(`refused: ${text}`),
+          );
+        }),
+      file,
+    );
+    expect(photo).toMatch(/\/station-media\/profile-photo\.svg$/);
+    const [upload, details] = userRequests("editUser");
+    expect(upload?.parts?.map(({ name }) => name)).toContain("photo");
+    expect(upload?.parts?.find(({ name }) => name === "photo")).toMatchObject({
+      type: "image/jpeg",
+      filename: "photo.jpg",
+    });
+    expect(details?.fields).toEqual([
+      "accountID",
+      "appv",
+      "kv_token",
+      "first_name",
+      "last_name",
+      "display_name",
+    ]);
+    const stored = await plainStore();
+    expect([stored["user.photo"], stored["user.display_name"]]).toEqual([photo, "Sam L."]);
+    expectNoSecretLogged(await secureToken(), PASSWORD);
   });
 });
