@@ -13,6 +13,8 @@ export interface HttpLogEntry {
   status: number;
   /** The parts of a multipart body, in their order. */
   parts?: LoggedPart[];
+  /** The field names of a form body, in their order; never their values. */
+  fields?: string[];
 }
 
 /** A part of a multipart body: of a text field only its name and type, of a file also its size and first bytes. */

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Server as SocketServer } from "socket.io";
 import { ADS_HOST, AdsHost } from "./ads.ts";
-import { BodyError, loggedParts, readJson } from "./api/body.ts";
+import { BodyError, loggedFormFields, loggedParts, readJson } from "./api/body.ts";
 import { RuleError } from "./api/rules.ts";
 import { API_PREFIX, type ApiControls, StationApi } from "./api.ts";
 import { readJsonFile, staticAnswer } from "./files.ts";
@@ -284,6 +284,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
   function record(req: IncomingMessage, { path, query }: Target, status: number): void {
     const dest = req.headers["sec-fetch-dest"];
     const parts = loggedParts(req);
+    const fields = loggedFormFields(req);
     log.add({
       time: Date.now(),
       kind: "http",
@@ -294,6 +295,7 @@ export async function startStation(options: StationOptions = {}): Promise<Statio
       dest: typeof dest === "string" ? dest : "",
       status,
       ...(parts === undefined ? {} : { parts }),
+      ...(fields === undefined ? {} : { fields }),
     });
     if (!options.quiet) {
       console.log(

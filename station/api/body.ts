@@ -24,6 +24,14 @@ interface TextPart {
 /** The parts of each multipart request read, in their order. */
 const partsOfRequests = new WeakMap<IncomingMessage, Array<TextPart | UploadedFile>>();
 
+/** The field names of each form body read, in their order. */
+const formFieldsOfRequests = new WeakMap<IncomingMessage, string[]>();
+
+/** What the request log may show of a form body of `req`, once it was read: its field names in order, no value. */
+export function loggedFormFields(req: IncomingMessage): string[] | undefined {
+  return formFieldsOfRequests.get(req);
+}
+
 /** What the request log may show of the multipart body of `req`, once it was read; undefined for another body. */
 export function loggedParts(req: IncomingMessage): LoggedPart[] | undefined {
   return partsOfRequests
@@ -204,5 +212,10 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
   if (type === "application/json") {
     return { fields: jsonFields(parseJson(text)), files: [] };
   }
-  return { fields: Object.fromEntries(new URLSearchParams(text)), files: [] };
+  const pairs = [...new URLSearchParams(text)];
+  formFieldsOfRequests.set(
+    req,
+    pairs.map(([name]) => name),
+  );
+  return { fields: Object.fromEntries(pairs), files: [] };
 }

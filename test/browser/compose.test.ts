@@ -15,7 +15,7 @@ import {
   SOUND_AND_FAKE_MICROPHONE,
   useStationAndBrowser,
 } from "../support/browser.ts";
-import { chooseLargeJpeg, pictureOf } from "../support/pictures.ts";
+import { chooseLargeJpeg, pictureOf, writeTemporaryFile } from "../support/pictures.ts";
 import { recorderState, recorderTimes, tapRecorderUntil } from "../support/recorder.ts";
 import { httpGet } from "../support/station.ts";
 
@@ -113,31 +113,7 @@ describeInBrowser("the message composer against the simulator", () => {
       button.click();
     });
 
-  /** Writes `bytes` to `name` in the temporary root and answers its file URL. */
-  const temporaryFile = (name: string, bytes: number[]) =>
-    page.evaluate(
-      ([fileName, content]) =>
-        new Promise<string>((resolve, reject) => {
-          const files = bridge.files;
-          files?.request(
-            files.TEMPORARY,
-            0,
-            (fileSystem) =>
-              fileSystem.root.getFile(
-                fileName,
-                { create: true },
-                (entry) =>
-                  entry.createWriter((writer) => {
-                    writer.onwriteend = () => resolve(`platform-files://temporary/${fileName}`);
-                    writer.write(new Blob([new Uint8Array(content)]));
-                  }, reject),
-                reject,
-              ),
-            reject,
-          );
-        }),
-      [name, bytes] as const,
-    );
+  const temporaryFile = (name: string, bytes: number[]) => writeTemporaryFile(page, name, bytes);
 
   /** Sends the text given, waits for the moderation notice, and answers the one post's "media" part. */
   async function sendAndWait(text: string): Promise<LoggedPart | undefined> {

@@ -1,5 +1,6 @@
 // Pictures for the camera's tests: the options the app's screens give the camera (the composer's and
-// the profile screen's), and a picture drawn in a browser page for its file chooser.
+// the profile screen's), a picture drawn in a browser page for its file chooser, and a device file written
+// in the page, as the picker and the recorder hand theirs over.
 import type { Page } from "playwright-core";
 
 export const COMPOSER_PICTURE = {
@@ -53,4 +54,31 @@ export async function chooseLargeJpeg(page: Page): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.locator(".platform-picture-picker-file").click();
   await (await chooser).setFiles({ name: "holiday.jpeg", mimeType: "image/jpeg", buffer });
+}
+
+/** Writes `bytes` to `name` in the platform's temporary root in `page` and answers the file's URL. */
+export function writeTemporaryFile(page: Page, name: string, bytes: number[]): Promise<string> {
+  return page.evaluate(
+    ([fileName, content]) =>
+      new Promise<string>((resolve, reject) => {
+        const files = bridge.files;
+        files?.request(
+          files.TEMPORARY,
+          0,
+          (fileSystem) =>
+            fileSystem.root.getFile(
+              fileName,
+              { create: true },
+              (entry) =>
+                entry.createWriter((writer) => {
+                  writer.onwriteend = () => resolve(`platform-files://temporary/${fileName}`);
+                  writer.write(new Blob([new Uint8Array(content)]));
+                }, reject),
+              reject,
+            ),
+          reject,
+        );
+      }),
+    [name, bytes] as const,
+  );
 }

@@ -1,4 +1,4 @@
-["/KivoraVars", "/ui/MainViewController", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Radio", "/controllers/LoginManager", "/controllers/SelectStationManager"];
+["/KivoraVars", "/ui/MainViewController", "/utils/Utilities", "/controllers/DataStorage", "/controllers/Radio", "/controllers/LoginManager", "/controllers/AccountRecord", "/controllers/SelectStationManager"];
 namespace kivora.controllers {
   "use strict";
 
@@ -18,18 +18,9 @@ namespace kivora.controllers {
   /** The shared delay after a listen-live tap or a reload. */
   const ACTION_DELAY_MS = 500;
 
-  /** The account record's fields that are secrets: kept in the device's secure storage, never in plain storage. */
-  const SECRET_USER_FIELDS: ReadonlySet<string> = new Set(["access_token", "pending_access_token"]);
-  const USER_PREFIX = "user.";
   const SETTINGS_PREFIX = "settings.";
 
   const HEX_COLOUR = /^(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3})$/i;
-
-  /** The device's secure storage, where the platform has one. */
-  function secureStorage(): SecureStorageModule | null {
-    const store = kivora.utils.platformObject("secureStorage");
-    return store && typeof store.getItem === "function" ? store : null;
-  }
 
   function parsedURL(text: string): URL | null {
     try {
@@ -308,59 +299,22 @@ namespace kivora.controllers {
 
     /** Stores a field of the account record; its tokens go to the device's secure storage. */
     setUserSetting(key: string, value: unknown): void {
-      const stored = USER_PREFIX + key;
-      if (!SECRET_USER_FIELDS.has(key)) {
-        this.localStore().setItem(stored, String(value));
-        return;
-      }
-      // A copy an older build left in plain storage goes.
-      this.localStore().removeItem(stored);
-      const secure = secureStorage();
-      if (secure) {
-        secure.setItem(stored, String(value));
-      } else {
-        console.log(`[KivoraController] No secure storage: ${key} is not kept`);
-      }
+      AccountRecord.write(key, value);
     }
 
     getUserSetting(key: string): string | null {
-      const stored = USER_PREFIX + key;
-      if (SECRET_USER_FIELDS.has(key)) {
-        return secureStorage()?.getItem(stored) ?? null;
-      }
-      return this.localStore().getItem(stored);
+      return AccountRecord.text(key);
     }
 
     /** Empties the local storage, and the listener's tokens with it. */
     clearSettings(): void {
       this.localStore().clear();
-      this.clearUserTokens();
+      AccountRecord.clearTokens();
     }
 
     /** Forgets the listener's account: its record, its tokens and the browser's cookies. */
     clearUserSettings(): void {
-      const store = this.localStore();
-      const keys: string[] = [];
-      for (let at = 0; at < store.length; at++) {
-        const key = store.key(at);
-        if (key?.startsWith(USER_PREFIX)) {
-          keys.push(key);
-        }
-      }
-      for (const key of keys) {
-        store.removeItem(key);
-      }
-      this.clearUserTokens();
-      if (Capabilities.Plugins.NativeUtils()) {
-        KivoraNativeUtils.clearCookies();
-      }
-    }
-
-    private clearUserTokens(): void {
-      const secure = secureStorage();
-      for (const field of SECRET_USER_FIELDS) {
-        secure?.removeItem(USER_PREFIX + field);
-      }
+      AccountRecord.clear();
     }
 
     getDeviceOS(): string {

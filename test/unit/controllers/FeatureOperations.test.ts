@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useFakeClock } from "../../support/clock.ts";
+import { fakeUserAPI } from "./accountFixture.ts";
 import {
   answerTemplates,
   cleanUpScreens,
@@ -89,9 +90,14 @@ describe("the account screens", () => {
       "Please activate your account for full access.",
       "Activate Now",
     ]);
+    const user = fakeUserAPI();
+    LoginManager.configure({} as kivora.models.ConfigRecord, {}, user.api, null);
+    localStorage.setItem("user.user_id", "7");
     activateNow?.();
     signIn("tok");
     activateNow?.();
+    expect(user.sent.map(({ name }) => name)).toEqual(["getUser"]);
+    user.sent[0]?.answer({ status: "success", data: { is_activated: false } });
     expect(checked).toHaveBeenCalledTimes(1);
   });
 

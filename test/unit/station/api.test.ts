@@ -522,9 +522,12 @@ describe("uploads", () => {
     },
   );
 
-  it("logs no parts of a form post", async () => {
-    await post("feed/postMessage", { userID: "", feedID: "main", message: "Hi", anonymous: "1" });
-    expect(station.log.entries()).toEqual([expect.not.objectContaining({ parts: expect.anything() })]);
+  it("logs no parts of a form post, but its field names in order, never a value", async () => {
+    await post("user/login", { login: "listener@example.com", password: "lakeview-1", remember_me: "1" });
+    const [entry] = station.log.entries();
+    expect(entry).not.toHaveProperty("parts");
+    expect(entry).toMatchObject({ fields: ["accountID", "appv", "login", "password", "remember_me"] });
+    expect(JSON.stringify(station.log.entries())).not.toMatch(/lakeview-1|listener@example/);
   });
 
   it("sets the profile photo from an upload", async () => {
