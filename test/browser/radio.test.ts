@@ -13,6 +13,7 @@ import {
   dialogTitles,
   liveStreamRequests,
   openPage,
+  tapListenLive,
   useStationAndBrowser,
 } from "../support/browser.ts";
 
@@ -45,23 +46,6 @@ describeInBrowser("the live stream", () => {
         ? getComputedStyle(button, "::after").backgroundImage.replace(/^.*\/(\w+)\.png.*$/, "$1")
         : "";
     });
-
-  /**
-   * Taps LISTEN LIVE until the player leaves the state `from`: the root ignores a tap within 500 ms of
-   * the one before, and a tap it takes changes the state at once.
-   */
-  const tapListenLive = (page: Page, from: number) =>
-    page.waitForFunction(
-      (state) => {
-        if (Radio.state !== state) {
-          return true;
-        }
-        document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")?.click();
-        return false;
-      },
-      from,
-      { polling: 100, timeout: 10_000 },
-    );
 
   /** The battery question of the platform, answered: the native answer comes in the order asked. */
   const batteryAnswered = (page: Page) =>

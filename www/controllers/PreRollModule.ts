@@ -181,6 +181,8 @@ namespace kivora.controllers {
     private stallTick: ReturnType<typeof setInterval> | null = null;
     private lastPlaybackTime = -1;
     private lastPlaybackRetries = 0;
+    /** The tracker was told of a pause, and is told of the play that follows. */
+    private reportedPause = false;
     /** From the first time update of the video to the end; taps count only meanwhile. */
     private isAdPlaying = false;
     /** `afterPlayCallback` has run: the end is final. */
@@ -392,7 +394,11 @@ namespace kivora.controllers {
         return;
       }
       console.log(`${LOG} Event: Play`);
-      this.tracker?.setPaused(false);
+      // The tracker reports every change it is told of: the first play is a start, no resume.
+      if (this.reportedPause) {
+        this.reportedPause = false;
+        this.tracker?.setPaused(false);
+      }
       this.stopInactivityTimer();
       this.stopStallTick();
       this.stallTick = setInterval(this.lastPlaybackCheckUpdate, STALL_TICK_MS);
@@ -403,7 +409,11 @@ namespace kivora.controllers {
         return;
       }
       console.log(`${LOG} Event: Pause`);
-      this.tracker?.setPaused(true);
+      // The web view pauses a video that reached its end just before "ended": no pause to report.
+      if (!this.elements?.video.ended) {
+        this.reportedPause = true;
+        this.tracker?.setPaused(true);
+      }
       this.stopStallTick();
     }
 

@@ -429,18 +429,19 @@ describe("while the ad plays", () => {
     return parts;
   }
 
-  it("reports impression, play, progress, pause and complete to the tracker", async () => {
+  it("reports impression, progress, pause, resume and complete to the tracker; no resume at the first play, no pause at the end", async () => {
     const { video } = await playing();
     fire(video, "canplay");
     fire(video, "play");
     fire(video, "timeupdate", 1);
     fire(video, "pause");
     fire(video, "play");
-    fire(video, "ended", 4);
+    Object.defineProperty(video, "ended", { value: true, configurable: true });
+    fire(video, "pause", 4);
+    fire(video, "ended");
     expect(journal.filter((entry) => !entry.includes("tracker"))).toEqual([
       "0 before",
       "0 impression",
-      "0 paused false",
       "0 progress 1",
       "0 paused true",
       "0 paused false",
