@@ -179,6 +179,51 @@ describeInBrowser("the pre-roll", () => {
     },
   );
 
+  it("turns the ad with the device, and pauses it while the app is in the background", async () => {
+    const { page } = await readyApp("inline");
+    await tapListenLive(page, STOPPED);
+    await adShowing(page);
+    // Turned a quarter at a time (from the orientation the screen reports) until it lies on its side.
+    const orientation = await page.evaluate(() => {
+      let turned = "";
+      for (let turn = 0; turn < 4 && !turned.startsWith("landscape"); turn++) {
+        turned = String(platformControl?.rotateDevice());
+      }
+      return turned;
+    });
+    // The page is 360 by 740: the landscape box is turned about its centre into the portrait one.
+    const quarter = orientation === "landscape-primary" ? "90deg" : "270deg";
+    await page.waitForFunction(
+      (expected) => {
+        const { width, height, transform } = (document.getElementById("preRoll2") as HTMLElement).style;
+        return [width, height, transform].join(" ") === expected;
+      },
+      `740px 360px translate(-190px, 190px) rotate(${quarter})`,
+      { timeout: 2_000 },
+    );
+    // A second into the ad the popover has long finished appearing, so the app's pause reaches it.
+    const beyond = (page: Page, seconds: number) =>
+      page.waitForFunction(
+        (at) => (document.querySelector<HTMLVideoElement>("#preRoll2 video")?.currentTime ?? 0) > at,
+        seconds,
+      );
+    await beyond(page, 1);
+    await page.evaluate(() => platformControl?.pause());
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>("#preRoll2 video")?.paused);
+    const pausedAt = await page.evaluate(
+      () => document.querySelector<HTMLVideoElement>("#preRoll2 video")?.currentTime ?? 0,
+    );
+    await page.evaluate(() => platformControl?.resume());
+    await beyond(page, pausedAt);
+    await streamPlaying(page);
+    const events = adBeacons(running.station()).map((beacon) => beacon.event);
+    expect([pausedAt < 3.5, events.filter((event) => event === "pause" || event === "resume")]).toEqual([
+      true,
+      ["pause", "resume"],
+    ]);
+    expect(events.at(-1)).toBe("complete");
+  });
+
   it("reports a tap on the playing ad and opens its page in a new window", async () => {
     const { page } = await readyApp("inline");
     await tapListenLive(page, STOPPED);
