@@ -19,7 +19,8 @@ namespace kivora.controllers {
   /** Of the ad's box, the video's share of the height; the countdown label takes the rest. */
   const VIDEO_HEIGHT_SHARE = 0.93;
   const PLAYABLE_TYPE = "video/mp4";
-  const ANDROID_POSTER = "/media/placeholder/video_poster.png";
+  /** From the app's root, as the app's other pictures, so it loads from a file URL too. */
+  const ANDROID_POSTER = "media/placeholder/video_poster.png";
 
   export type PreRollCallback = () => void;
 
@@ -216,9 +217,7 @@ namespace kivora.controllers {
     }
 
     /** Builds the ad's elements for a portrait screen of W by H px; the caller attaches the root. */
-    createNode(portraitWidth: number, portraitHeight: number): HTMLElement {
-      const width = portraitWidth;
-      const height = portraitHeight;
+    createNode(width: number, height: number): HTMLElement {
       this.adMaxWidth = Math.max(width, height);
       this.adMaxHeight = Math.min(width, height);
       this.setOrientationCss(width, height);

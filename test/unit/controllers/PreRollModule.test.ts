@@ -555,7 +555,7 @@ describe("the element tree and rotation", () => {
         "preRoll2Player",
         "",
         false,
-        expect.stringMatching(/\/media\/placeholder\/video_poster\.png$/),
+        expect.stringMatching(/^(.*\/)?media\/placeholder\/video_poster\.png$/),
       ],
       DEFAULT_TEXT,
     ]);
