@@ -179,6 +179,17 @@ describeInBrowser("the pre-roll", () => {
     },
   );
 
+  it("follows a wrapper to the inline ad and plays it to its end", async () => {
+    const { page } = await readyApp("wrapper");
+    await tapListenLive(page, STOPPED);
+    await streamPlaying(page);
+    const answers = adsHostRequests(running.station()).filter(
+      (entry) => entry.path.startsWith("/vast/") && entry.path.endsWith(".xml"),
+    );
+    expect(answers.map((entry) => entry.path)).toEqual(["/vast/preroll.xml", "/vast/inline.xml"]);
+    expect(adBeacons(running.station()).map((beacon) => beacon.event)).toContain("complete");
+  });
+
   it("turns the ad with the device, and pauses it while the app is in the background", async () => {
     const { page } = await readyApp("inline");
     await tapListenLive(page, STOPPED);
