@@ -281,16 +281,20 @@ namespace kivora.controllers {
       this.isAdPlaying = false;
       const url = this.preRollURL === null ? null : expandMacros(this.preRollURL);
       this.preRollURL = url;
+      this.inactivityTimer = setTimeout(this.onAdError, INACTIVITY_MS);
       if (url === null) {
-        this.inactivityTimer = setTimeout(this.onAdError, INACTIVITY_MS);
         this.onLoadFailed(new Error("no pre-roll URL"));
         return;
       }
       console.log(`${LOG} Load VAST XML URL: ${kivora.ext.loggable(url)}`);
-      const client = new VAST.VASTClient();
-      this.client = client;
-      client.get(url, { urlHandler: vastRequests }).then(this.onLoaded).catch(this.onLoadFailed);
-      this.inactivityTimer = setTimeout(this.onAdError, INACTIVITY_MS);
+      try {
+        const client = new VAST.VASTClient();
+        this.client = client;
+        client.get(url, { urlHandler: vastRequests }).then(this.onLoaded).catch(this.onLoadFailed);
+      } catch (error) {
+        // Without a working client the caller still hears the end.
+        this.onLoadFailed(error);
+      }
     }
 
     private onLoaded(answer: unknown): void {

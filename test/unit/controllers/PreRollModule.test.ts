@@ -292,6 +292,20 @@ describe("the callbacks on each path to the end", () => {
     expect([requested, callbacks()]).toEqual([[], ["0 after", "0 destroy", "10000 destroy"]]);
   });
 
+  it("ends at once, and again at 10 s, when the page's VAST client cannot be made", async () => {
+    class Broken extends FakeClient {
+      constructor() {
+        super();
+        throw new TypeError("VAST.VASTClient is not a constructor");
+      }
+    }
+    useVAST({ VASTClient: Broken, VASTTracker: FakeTracker });
+    const { module, video } = made();
+    module.showAds();
+    await run(module, video, [["wait", 10_000]]);
+    expect(callbacks()).toEqual(["0 after", "0 destroy", "10000 destroy"]);
+  });
+
   it("runs the caller's other callbacks when one of them throws", async () => {
     const module = KivoraAdManager.createPreRollModule();
     module.initialize(
