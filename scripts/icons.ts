@@ -396,6 +396,10 @@ export function renderGreyJpeg(source: string): Buffer {
   return encodeGreyJpeg(rendered.width, rendered.height, levels);
 }
 
+/** What the pre-roll's video shows on Android until its first frame (media/placeholder/video_poster.png). */
+export const VIDEO_POSTER =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="#000"/></svg>\n';
+
 /** The placeholder pictures by file name. */
 export const PLACEHOLDER_FILES: readonly string[] = ["image.png", "audio.jpg", "newsblog.jpg", "song.jpg"];
 
@@ -418,8 +422,9 @@ function main(): void {
   writeFileSync(join(PLACEHOLDER_FOLDER, "audio.jpg"), renderGreyJpeg(AUDIO_PICTURE));
   writeFileSync(join(PLACEHOLDER_FOLDER, "newsblog.jpg"), renderGreyJpeg(ARTICLE_PICTURE));
   writeFileSync(join(PLACEHOLDER_FOLDER, "song.jpg"), renderGreyJpeg(SONG_PICTURE));
+  writeFileSync(join(PLACEHOLDER_FOLDER, "video_poster.png"), new Resvg(VIDEO_POSTER).render().asPng());
   console.log(
-    `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges and ${PLACEHOLDER_FILES.length} placeholder pictures written`,
+    `[Icons] ${ICON_FILES.length} icons, ${BADGE_FILES.length} badges, ${PLACEHOLDER_FILES.length} placeholder pictures and a video poster written`,
   );
 }
 

@@ -17,7 +17,7 @@ export interface LockScreen {
   setRemoteControls(on: boolean): void;
   nowPlaying(info: NowPlaying): void;
   setTitle(title: string): void;
-  /** Locked: the controls show `title` and do nothing. */
+  /** Locked: the controls show `title` and do nothing, also after a removal. */
   lock(locked: boolean, title: string): void;
   /** Takes the controls off the lock screen until they are switched on again. */
   remove(): void;
@@ -41,10 +41,11 @@ export function createLockScreen(win: PlatformWindow, heard: (command: number) =
     if (!session || !Metadata) {
       return;
     }
-    if (switches.removed) {
-      session.metadata = null;
-    } else if (switches.locked) {
+    // A phone shows the locked control even after the controls were removed: an ad removes them first.
+    if (switches.locked) {
       session.metadata = new Metadata({ title: lockTitle });
+    } else if (switches.removed) {
+      session.metadata = null;
     } else if (info.title !== "" || info.artist !== "") {
       const artwork = info.artwork === "" ? [] : [{ src: info.artwork }];
       session.metadata = new Metadata({ title: info.title, artist: info.artist, artwork });

@@ -18,7 +18,11 @@ describeInBrowser("on-air data in the running app", () => {
   /** The page of the test, closed after it so that its polls end with it. */
   let opened: BrowserContext | null = null;
 
-  beforeEach(() => running.station().log.reset());
+  beforeEach(() => {
+    running.station().log.reset();
+    // The listen-live route's pre-roll fails at once: no ad before the stream.
+    running.station().api.useAds("error");
+  });
   afterEach(async () => {
     await opened?.close();
     opened = null;

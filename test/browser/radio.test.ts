@@ -1,10 +1,10 @@
 // LISTEN LIVE against the station simulator on the platform's Android profile: the first start passes
-// the pre-roll gate (its placeholder screen hands over at once), the stream host gets the filled stream
-// address with a new listening session, the branding bar shows the playing look and the battery question
-// comes once; LISTEN LIVE again stops, and the next start is a new session.
+// the pre-roll gate (the ads host answers an error, so its screen hands over at once), the stream host
+// gets the filled stream address with a new listening session, the branding bar shows the playing look
+// and the battery question comes once; LISTEN LIVE again stops, and the next start is a new session.
 
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import type { HttpLogEntry } from "../../station/log.ts";
 import { STREAM_HOST } from "../../station/stream.ts";
 import {
@@ -13,6 +13,7 @@ import {
   dialogTitles,
   liveStreamRequests,
   openPage,
+  tapListenLive,
   useStationAndBrowser,
 } from "../support/browser.ts";
 
@@ -31,6 +32,9 @@ const STOPPED = 1005;
 describeInBrowser("the live stream", () => {
   const running = useStationAndBrowser({ browserArgs: ["--autoplay-policy=no-user-gesture-required"] });
 
+  // The ad itself is the pre-roll's tests' matter: here its request fails, and the stream starts at once.
+  beforeAll(() => running.station().api.useAds("error"));
+
   /** The requests of the station's live stream the simulator received, oldest first. */
   const streamRequests = (): HttpLogEntry[] =>
     liveStreamRequests(running.station()).filter((entry) => entry.path === "/live/kvra.wav");
@@ -46,23 +50,6 @@ describeInBrowser("the live stream", () => {
         : "";
     });
 
-  /**
-   * Taps LISTEN LIVE until the player leaves the state `from`: the root ignores a tap within 500 ms of
-   * the one before, and a tap it takes changes the state at once.
-   */
-  const tapListenLive = (page: Page, from: number) =>
-    page.waitForFunction(
-      (state) => {
-        if (Radio.state !== state) {
-          return true;
-        }
-        document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")?.click();
-        return false;
-      },
-      from,
-      { polling: 100, timeout: 10_000 },
-    );
-
   /** The battery question of the platform, answered: the native answer comes in the order asked. */
   const batteryAnswered = (page: Page) =>
     page.evaluate(() => new Promise((resolve) => KivoraNativeUtils.getBatteryOptimization(resolve)));
@@ -74,7 +61,7 @@ describeInBrowser("the live stream", () => {
     await page.waitForFunction(() => Radio.isEnabled(), null, { timeout: 15_000 });
     running.station().log.reset();
 
-    // The first start: no pre-roll played yet, so the gate opens; its screen hands over to the stream.
+    // The first start: no pre-roll played yet, so the gate opens; its screen, without an ad, hands over to the stream.
     await tapListenLive(page, STOPPED);
     await expect.poll(() => radioState(page), { timeout: 15_000 }).toBe(PLAYING);
     const [first] = streamRequests();

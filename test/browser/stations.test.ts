@@ -32,6 +32,8 @@ describeInBrowser("choosing one of several stations", () => {
 
   beforeEach(() => {
     running.station().api.useStations("multi-tenant");
+    // The pre-roll before a station's stream fails at once: no ad before the stream.
+    running.station().api.useAds("error");
     running.station().log.reset();
   });
   afterEach(() => running.station().api.reset());

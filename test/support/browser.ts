@@ -171,6 +171,24 @@ export function useStationAndBrowser({ browserArgs = [] }: { browserArgs?: reado
   return { station: () => started(station), browser: () => started(browser) };
 }
 
+/**
+ * Taps LISTEN LIVE until the player leaves the state `from`: the root ignores a tap within 500 ms of
+ * the one before, and a tap it takes changes the state at once.
+ */
+export function tapListenLive(page: Page, from: number): Promise<unknown> {
+  return page.waitForFunction(
+    (state) => {
+      if (Radio.state !== state) {
+        return true;
+      }
+      document.querySelector<HTMLElement>("#BrandingBar2 .ListenLive")?.click();
+      return false;
+    },
+    from,
+    { polling: 100, timeout: 10_000 },
+  );
+}
+
 /** The requests of live streams the station's stream host received, oldest first. */
 export function liveStreamRequests(station: Station): HttpLogEntry[] {
   return station.log

@@ -1,4 +1,4 @@
-["/utils/Inheritance"];
+["/utils/Inheritance", "/controllers/PreRollModule"];
 // Placeholder until the ad manager is built.
 // No banner, pre-roll, promo post or realtime commercial is shown yet: every call is taken and dropped.
 
@@ -33,6 +33,11 @@ namespace kivora.controllers {
     trackAdClick(_promoAd: unknown): void {}
 
     setNavigationMenuVisibility(_visible: boolean): void {}
+
+    /** A new pre-roll module; each pre-roll uses one of its own. */
+    createPreRollModule(): PreRollModule {
+      return new PreRollModule();
+    }
   }
 
   if (typeof globalThis.KivoraAdManager === "undefined" || !globalThis.KivoraAdManager) {

@@ -24,6 +24,8 @@ namespace kivora.controllers {
     /** The settings' `location` text. */
     getStationLocation(): unknown;
     isSongRatingEnabled(): boolean;
+    /** The settings' `website_name`. */
+    getStationName(): unknown;
     isInternalLink(urlToCheck: unknown): boolean;
     configureUrl(url: string): string;
     getUserToken(): string | null;

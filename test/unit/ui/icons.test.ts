@@ -22,6 +22,7 @@ import {
   SEEK_ICONS,
   SONG_PICTURE,
   STORE_BADGE,
+  VIDEO_POSTER,
 } from "../../../scripts/icons.ts";
 import { BUILD_ROOT, loadModules } from "../../support/modules.ts";
 
@@ -125,11 +126,14 @@ describe("the on-air card's pictures", () => {
     }
   });
 
-  it("include the placeholder picture the image loader and the card fall back to", () => {
-    const file = readFileSync(join(PLACEHOLDER_FOLDER, "image.png"));
+  it.each<[string, string, number[]]>([
+    ["the placeholder picture the image loader and the card fall back to", "image.png", [128, 128]],
+    ["the poster of the pre-roll's video", "video_poster.png", [320, 180]],
+  ])("include %s", (_, name, size) => {
+    const file = readFileSync(join(PLACEHOLDER_FOLDER, name));
     expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-    expect(pngHeader(file).slice(0, 2)).toEqual([128, 128]);
-    expect(PLACEHOLDER_PICTURE).not.toMatch(/<script|href=|url\(/i);
+    expect(pngHeader(file).slice(0, 2)).toEqual(size);
+    expect(`${PLACEHOLDER_PICTURE}${VIDEO_POSTER}`).not.toMatch(/<script|href=|url\(/i);
   });
 });
 

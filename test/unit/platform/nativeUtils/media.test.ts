@@ -624,6 +624,27 @@ describe("the lock screen", () => {
     ]);
   });
 
+  it("shows the locked title after a removal, as an ad asks, and nothing once unlocked until switched on", async () => {
+    const { call, since, lockScreen } = await mediaGroup();
+    call("initMediaWithURL", "1", LIVE, null, true);
+    call("enableMediaRemoteControls", true);
+    call("updateMediaNowPlaying", "1", "song-1", "Blue Train", "J. Coltrane", "");
+    call("removeMediaControls");
+    call("setMediaControlsLock", "1", "Kivora FM");
+    since();
+    const locked = [lockScreen.metadata?.title, lockScreen.handlers.get("pause")];
+    call("setMediaControlsLock", "0", "Kivora FM");
+    const unlocked = lockScreen.metadata;
+    call("enableMediaRemoteControls", true);
+    lockScreen.handlers.get("pause")?.();
+    expect([locked, unlocked, lockScreen.metadata?.title, since()]).toEqual([
+      ["Kivora FM", null],
+      null,
+      "Blue Train",
+      [["audioRemote", 2002]],
+    ]);
+  });
+
   it("follows the live stream's playback, not another player's", async () => {
     const { call, audios, lockScreen, settle } = await mediaGroup();
     call("initMediaWithURL", "1", LIVE, null, true);
