@@ -10,11 +10,13 @@ import { musicCommands as music, type PlayRule, parsePlay, playSong } from "./ap
 import {
   changeSettings,
   type DelayRule,
+  type EndpointSeed,
   type FailRule,
   type FeedPageFailRule,
   failedAnswer,
   parseConfigChange,
   parseDelay,
+  parseEndpointSeed,
   parseFail,
   parseFeedPageFail,
   parseSettingsChange,
@@ -112,6 +114,8 @@ export interface ApiControls extends AdControls {
   play(rule: PlayRule): Promise<Song>;
   /** The song on air, the first of the played songs. */
   nowPlaying(): Promise<Song | undefined>;
+  /** A push endpoint the platform holds from an earlier run, until reset. */
+  seedEndpoint(seed: EndpointSeed): void;
   /** Clears the rules and forgets whatever listeners posted. */
   reset(): void;
   reports(): ApiReport[];
@@ -126,6 +130,7 @@ export class StationApi implements ApiControls {
   private readonly waits = new Set<NodeJS.Timeout>();
   private readonly settingsChanges: SettingsChange[] = [];
   private readonly configChanges: SettingsChange[] = [];
+  private readonly endpointSeeds: EndpointSeed[] = [];
   private fixtures?: Promise<ApiFixtures>;
   private current?: ApiState;
 
@@ -179,6 +184,12 @@ export class StationApi implements ApiControls {
     return config;
   };
 
+  readonly seedEndpoint = (seed: EndpointSeed): void => {
+    const parsed = parseEndpointSeed(seed);
+    this.endpointSeeds.push(parsed);
+    this.current?.endpoints.set(parsed.arn, parsed.endpoint);
+  };
+
   readonly useStations = (scenario: StationScenario): void => {
     this.changeSettings(stationScenario(scenario, this.tokens));
   };
@@ -207,6 +218,7 @@ export class StationApi implements ApiControls {
     this.feedPageFailures.clear();
     this.settingsChanges.length = 0;
     this.configChanges.length = 0;
+    this.endpointSeeds.length = 0;
     this.current = undefined;
   };
 
@@ -220,6 +232,7 @@ export class StationApi implements ApiControls {
       ["api/failFeedPage", { method: "POST", run: (body) => this.addFeedPageFail(body) }],
       ["api/settings", { method: "POST", run: (body) => this.changeSettings(parseSettingsChange(body)) }],
       ["config", { method: "POST", run: (body) => this.changeConfig(parseConfigChange(body)) }],
+      ["api/endpoint", { method: "POST", run: (body) => this.seedEndpoint(parseEndpointSeed(body)) }],
       ["api/stations", { method: "POST", run: (body) => this.useStations(parseStationScenario(body)) }],
       ["api/podcasts", { method: "POST", run: (body) => this.usePodcasts(parsePodcastVariant(body)) }],
       ["api/play", { method: "POST", run: (body) => this.play(parsePlay(body)) }],
@@ -302,6 +315,9 @@ export class StationApi implements ApiControls {
       this.current = new ApiState(fixtures, this.tokens.origin);
       for (const change of this.settingsChanges) {
         changeSettings(this.current.settings, change);
+      }
+      for (const seed of this.endpointSeeds) {
+        this.current.endpoints.set(seed.arn, seed.endpoint);
       }
     }
     return this.current;

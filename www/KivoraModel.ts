@@ -27,7 +27,13 @@ namespace kivora.models {
     debug_mode: boolean;
     debug_mode_nav_item?: Record<string, unknown>;
     facebook: { enable_ios: boolean; enable_android: boolean };
-    notifications: { arn_ios: string; arn_android: string; FCMSenderID: string };
+    notifications: {
+      arn_ios: string;
+      arn_android: string;
+      FCMSenderID: string;
+      /** The start of every endpoint id of the retired push application; empty when none counts as legacy. */
+      arn_legacy_endpoint_prefix?: string;
+    };
     resume_in_background: { enable_setting: string; default_setting: string };
     analytics: {
       Firebase: Record<"ios" | "android", Record<FirebaseKey, string>>;

@@ -75,7 +75,14 @@ const actions: Record<string, Action> = {
     state.subscriptions.delete(params.subscriptionArn ?? "") ? ok({}) : refuse(404, "Unknown subscription"),
 };
 
+/** Each push command in the order it came, without the device's push token. */
+function reportAction(params: Record<string, string>, state: ApiState): void {
+  const { accountID: _account, appv: _version, pushID: _token, ...fields } = params;
+  state.report("push_action", fields);
+}
+
 const manageSubscriptions: ApiHandler = ({ params, state }) => {
+  reportAction(params, state);
   const action = Object.hasOwn(actions, params.action ?? "") ? actions[params.action] : undefined;
   return action === undefined ? refuse(400, "Unknown action") : action(params, state);
 };

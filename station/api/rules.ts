@@ -1,6 +1,7 @@
 import { type Answer, jsonAnswer } from "../http.ts";
 import { failureEnvelope } from "./envelope.ts";
 import type { Json } from "./fixtures.ts";
+import type { Endpoint } from "./state.ts";
 
 /** Answer API requests `ms` late: those to `path` (as sent, without the query), or all when none is named. */
 export interface DelayRule {
@@ -208,4 +209,29 @@ export class RuleBook<Rule extends { path?: string; times?: number }> {
   clear(): void {
     this.rules.clear();
   }
+}
+
+/** A push endpoint to hold before the app asks: its id and the attributes the platform keeps. */
+export interface EndpointSeed {
+  arn: string;
+  endpoint: Endpoint;
+}
+
+export function parseEndpointSeed(value: unknown): EndpointSeed {
+  const fields = record(value);
+  const endpoint = record(fields.endpoint);
+  const { arn } = fields;
+  const { token, enabled, custom_user_data } = endpoint;
+  if (
+    typeof arn !== "string" ||
+    arn === "" ||
+    typeof token !== "string" ||
+    typeof enabled !== "string" ||
+    typeof custom_user_data !== "string"
+  ) {
+    throw new RuleError(
+      "An endpoint seed is an arn and an endpoint of token, enabled and custom_user_data texts",
+    );
+  }
+  return { arn, endpoint: { token, enabled, custom_user_data } };
 }

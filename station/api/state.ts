@@ -15,7 +15,7 @@ import type {
 /** Something a listener's app reported that no command reads back (tracking, statistics). */
 export interface ApiReport {
   time: number;
-  kind: "notification_stats" | "ad_click" | "ad_view" | "notification_open";
+  kind: "notification_stats" | "ad_click" | "ad_view" | "notification_open" | "push_action";
   fields: Record<string, Json>;
 }
 

@@ -2,7 +2,7 @@
 namespace kivora.models.api {
   "use strict";
 
-  /** The app's commands: settings, weather, notification statistics and push subscriptions. */
+  /** The app's commands: settings, weather and push subscriptions. */
   export class Mobile extends API {
     constructor() {
       super("v1/mobile");
@@ -15,15 +15,6 @@ namespace kivora.models.api {
 
     weather(success?: ApiSuccess | null, fail?: ApiFailure | null): void {
       this.versionedGet(null, "weather", [], success, fail);
-    }
-
-    trackNotificationStats(
-      deviceID: string,
-      notificationsArray: readonly ApiNotificationStat[],
-      callback?: ApiSuccess | null,
-    ): void {
-      const items = [formItem("deviceID", deviceID), formItem("notifications", JSON.stringify(notificationsArray))];
-      this.post("trackNotificationStats", items, callback);
     }
 
     /** `params` are ready-made items: the caller encodes each value it puts in. */

@@ -129,20 +129,6 @@ const OPERATIONS: Array<[string, Call, Partial<Wire>, Hears]> = [
   ["mobile.settings", (a, s, f) => a.mobile.settings(s, f), get("/v1/mobile/settings", C), "both"],
   ["mobile.weather", (a, s, f) => a.mobile.weather(s, f), get("/v1/mobile/weather", C), "both"],
   [
-    "mobile.trackNotificationStats",
-    (a, s) =>
-      a.mobile.trackNotificationStats(
-        "dev-1",
-        [{ id: 1, external_id: "e", name: "News & Sport", subscribed: 1 }],
-        s,
-      ),
-    form(
-      "/v1/mobile/trackNotificationStats",
-      `${C}&deviceID=dev-1&notifications=%5B%7B%22id%22%3A1%2C%22external_id%22%3A%22e%22%2C%22name%22%3A%22News%20%26%20Sport%22%2C%22subscribed%22%3A1%7D%5D`,
-    ),
-    "success",
-  ],
-  [
     "mobile.manageSubscriptions, its ready-made items unchanged",
     (a, s, f) => a.mobile.manageSubscriptions(["action=updateEndpoint", "groups=a%2Cb"], s, f),
     form("/v1/mobile/manageSubscriptions", `${C}&action=updateEndpoint&groups=a%2Cb`),
