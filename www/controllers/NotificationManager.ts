@@ -60,8 +60,9 @@ namespace kivora.controllers {
     private walking = false;
     /** A token came during a walk or a chain: the walk runs again once that ends. */
     private walkQueued = false;
-    /** A group list came during a chain: the list is rebuilt once the chain ends. */
+    /** A group list came during a chain: the list is rebuilt, with it, once the chain ends. */
     private rebuildQueued = false;
+    private queuedGroups: NotificationGroup[] | null = null;
 
     constructor() {
       kivora.utils.bindOperations(this);
@@ -99,7 +100,14 @@ namespace kivora.controllers {
     }
 
     updateGroupSettings(groups: unknown): void {
-      this.groupSettings = groupListOf(groups) ?? this.groupSettings;
+      const list = groupListOf(groups);
+      if (this.processingSubscriptions) {
+        // The running chain keeps the list it started with, so each answer reaches its own entry.
+        this.queuedGroups = list ?? this.queuedGroups;
+        this.rebuildQueued = true;
+        return;
+      }
+      this.groupSettings = list ?? this.groupSettings;
       if (this.groupSettings !== null && this.enableGroupSettingsUpdate) {
         this.synchroniseGroups();
       }
@@ -458,7 +466,8 @@ namespace kivora.controllers {
       if (entry !== undefined) {
         Object.assign(entry, change);
       }
-      if (!this.processingSubscriptions) {
+      // A walk under way ends in a rebuild and a chain of its own.
+      if (!this.processingSubscriptions && !this.walking) {
         this.performSubscriptionRequests();
       }
       this.notifyListeners();
@@ -554,13 +563,15 @@ namespace kivora.controllers {
       later(this.performSubscriptionRequests, REENTER_MS);
     }
 
-    /** 1. local keys and statistics; 2. REGISTERED; 3. a queued walk, else a queued rebuild. */
+    /** 1. local keys and statistics; 2. REGISTERED; 3. a queued group list held; 4. a queued walk, else a queued rebuild. */
     private chainEnded(): void {
       this.processingSubscriptions = false;
       const groups = this.groupSettings ?? [];
       const stats = saveNotificationStatus(groups, this.subscriptionStatus);
       this.requests?.trackNotificationStats(this.pushDeviceID, stats);
       this.setStatus(PUSH_STATUS_REGISTERED);
+      this.groupSettings = this.queuedGroups ?? this.groupSettings;
+      this.queuedGroups = null;
       if (this.walkQueued) {
         this.walkQueued = false;
         this.rebuildQueued = false;
