@@ -945,6 +945,39 @@ describe("push endpoints", () => {
     });
     expect(res.json()).toMatchObject({ code: "404", msg: "Unknown topic" });
   });
+
+  it("reports each command in order with its fields, never the push token", async () => {
+    await manage({
+      action: "createPlatformEndpoint",
+      platformApplicationArn: "app/android",
+      pushID: "push-secret",
+    });
+    await manage({ action: "endpointUnsubscribe", subscriptionArn: "sub/none" });
+    const reported = station.api.reports().filter((report) => report.kind === "push_action");
+    expect(reported.map((report) => report.fields)).toEqual([
+      { action: "createPlatformEndpoint", platformApplicationArn: "app/android" },
+      { action: "endpointUnsubscribe", subscriptionArn: "sub/none" },
+    ]);
+  });
+
+  it("holds a seeded endpoint, also through its hook, until reset", async () => {
+    const endpoint = { token: "old", enabled: "true", custom_user_data: "[]" };
+    station.api.seedEndpoint({ arn: "legacy/app/1", endpoint });
+    await httpPost(station, "/__station/api/endpoint", {
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ arn: "legacy/app/2", endpoint }),
+    });
+    for (const arn of ["legacy/app/1", "legacy/app/2"]) {
+      expect(await data(manage({ action: "getEndpointAttributes", endpointArn: arn }))).toEqual(endpoint);
+    }
+    station.api.reset();
+    expect(
+      (await manage({ action: "getEndpointAttributes", endpointArn: "legacy/app/1" })).json(),
+    ).toMatchObject({
+      errcode: "invalid_endpoint",
+    });
+    expect(() => station.api.seedEndpoint({ arn: "", endpoint })).toThrow(RuleError);
+  });
 });
 
 describe("slow and failing answers on demand", () => {
