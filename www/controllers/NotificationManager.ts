@@ -465,6 +465,10 @@ namespace kivora.controllers {
       const entry = this.subscriptionStatus.find((candidate) => candidate.id === id && candidate.status === from);
       if (entry !== undefined) {
         Object.assign(entry, change);
+        if (this.walking && this.endpointAttributes !== null) {
+          // The walk ends in a rebuild from the endpoint's list, which must start from this change.
+          this.endpointAttributes.custom_user_data = this.statusText();
+        }
       }
       // A walk under way ends in a rebuild and a chain of its own.
       if (!this.processingSubscriptions && !this.walking) {
@@ -493,6 +497,11 @@ namespace kivora.controllers {
       });
     }
 
+    /** The status list as the endpoint stores it. */
+    private statusText(): string {
+      return JSON.stringify(this.subscriptionStatus.map(({ id, status, arn }) => ({ id, status, arn })));
+    }
+
     /** The status list as the endpoint's custom user data; the copy follows each successful write. */
     private writeStatus(done: (written: boolean) => void): void {
       const arn = this.endpointARN;
@@ -500,7 +509,7 @@ namespace kivora.controllers {
         done(false);
         return;
       }
-      const text = JSON.stringify(this.subscriptionStatus.map(({ id, status, arn: held }) => ({ id, status, arn: held })));
+      const text = this.statusText();
       this.requests.setEndpointAttributes(
         { enabled: "true", pushID: this.pushDeviceID, endpointArn: arn, customUserData: text },
         (answer) => {

@@ -429,6 +429,21 @@ describe("the group request chain", () => {
     expect(platform.actions().filter((action) => action === "endpointSubscribe")).toHaveLength(3);
   });
 
+  it("keeps a toggle made while a new token's walk runs", async () => {
+    const manager = registered();
+    manager.updateGroupSettings(GROUPS);
+    await settle();
+    nativeCalls("registerForPush")[0].report({ type: "deviceID", value: "renewed-token" });
+    manager.unsubscribeFromGroup(1);
+    await settle();
+    expect(platform.sent.filter((entry) => entry.action === "endpointUnsubscribe")).toHaveLength(1);
+    expect([manager.getGroupStatus(1), manager.getGroupStatus(2), manager.isRegistered()]).toEqual([
+      0,
+      1,
+      true,
+    ]);
+  });
+
   it("calls each listener once per change, 33 ms and more after it, in list order", async () => {
     const heard: string[] = [];
     const first = () => heard.push(`first ${Date.now() % 1000}`);
