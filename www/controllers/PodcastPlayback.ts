@@ -159,7 +159,10 @@ namespace kivora.controllers {
       }, 1);
     }
 
-    /** A load's success: a queued episode goes first, a stale load's player is let go. */
+    /**
+     * A load's success. A stale load's player is let go before the queue is looked at: the queue waits
+     * on the load now running, not on one a stop left behind. Then a queued episode goes first.
+     */
     loaded(context: LoadContext, player: kivora.plugins.Media): void {
       if (context !== this.playerConfig || this.loadingPodcast !== context.requested) {
         player.destroy();
@@ -183,16 +186,19 @@ namespace kivora.controllers {
     }
 
     /**
-     * A player that cannot load or play: its episode is stopped and listeners hear of it; a load still
-     * awaited frees the slot and the queued episode starts.
+     * The latest player cannot load or play: its episode is stopped and listeners hear of it; a load
+     * still awaited frees the slot and the queued episode starts. An older player's failure is let be.
      */
     failed(context: LoadContext): void {
+      if (context !== this.playerConfig) {
+        return;
+      }
       if (context.podcast !== null) {
         setPlaybackStatus(context.podcast, "stopped");
         this.host.statusChanged(context.podcast);
         return;
       }
-      if (context !== this.playerConfig || this.loadingPodcast !== context.requested) {
+      if (this.loadingPodcast !== context.requested) {
         return;
       }
       setPlaybackStatus(context.requested, "stopped");

@@ -122,6 +122,26 @@ describe("play", () => {
     ]);
   });
 
+  it("stopped, then B and C: A's late success lets only A's player go; B's success hands over to C", () => {
+    const [a, b, c] = [episode("a"), episode("b"), episode("c")];
+    PodcastManager.play(a);
+    PodcastManager.stop();
+    PodcastManager.play(b);
+    PodcastManager.play(c);
+    report(a, "success");
+    expect(playerActions()).toEqual([["destroyMedia", idOf(a)]]);
+    expect(playback(a, b, c)).toEqual(["stopped", "playing", "stopped"]);
+    expect(loads().map((call) => call.args[1])).toEqual([a.url, b.url]);
+    report(b, "success");
+    expect(playback(b, c)).toEqual(["stopped", "playing"]);
+    report(c, "success");
+    expect(playerActions().slice(1)).toEqual([
+      ["destroyMedia", idOf(b)],
+      ["seekMedia", idOf(c), 0],
+      ["playMedia", idOf(c)],
+    ]);
+  });
+
   it("of another episode while one plays destroys the current player and stops its episode", () => {
     const [a, b] = [episode("a"), episode("b")];
     PodcastManager.play(a);
@@ -249,6 +269,17 @@ describe("a failed load", () => {
       ["seekMedia", idOf(b), 0],
       ["playMedia", idOf(b)],
     ]);
+  });
+  it("of a player no longer current changes nothing: the episode played again stays playing", async () => {
+    const a = episode("a");
+    PodcastManager.play(a);
+    report(a, "success");
+    const first = loads()[0];
+    PodcastManager.play(a);
+    first.report(JSON.stringify({ id: first.args[0], functionId: "audioError", args: [1] }));
+    expect(playback(a)).toEqual(["playing"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual([]);
   });
 });
 
