@@ -33,14 +33,14 @@ namespace kivora.controllers {
   }
 
   /**
-   * Whether the menu leaves the alarm out: a list of rows without "#/alarmclock". A record without a
-   * menu (one that failed to load) says nothing, so a saved alarm is not switched off for it.
+   * Whether the menu leaves the alarm out: a list of rows, also an empty one, without "#/alarmclock".
+   * A record without a menu (one that failed to load) says nothing, so a saved alarm is not switched
+   * off for it.
    */
   function menuLacksAlarm(settings: kivora.models.SettingsRecord | null | undefined): boolean {
     const rows = settings?.nav_draw;
     return (
       Array.isArray(rows) &&
-      rows.length > 0 &&
       !rows.some((row) => kivora.utils.isRecord(row) && row.url === RouteHash.ALARM_CLOCK)
     );
   }

@@ -72,8 +72,10 @@ namespace kivora.alarm {
 
   /**
    * The triggers of the seven days from `start`, ascending: the chosen weekdays, or the next occurrence
-   * alone when none is chosen. The start day counts only when its alarm time lies after `start`, so an
-   * alarm saved on its own minute rings a week later, not at once.
+   * alone when none is chosen. The start day is left out when its alarm time is not after `start`: an
+   * alarm saved on its own minute would otherwise get a trigger already due, never ring for it, and a
+   * weekly one would lose that weekday's schedule. It next rings on the following chosen day (a week
+   * later when the start day is the only one chosen; the next day when none is).
    */
   export function triggerDates(start: number, hour: number, minute: number, days: AlarmRecord["days"]): number[] {
     const candidates = Array.from({ length: 8 }, (_, i) => onDayAfter(start, i, hour, minute));

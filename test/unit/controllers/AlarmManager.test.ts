@@ -223,6 +223,25 @@ describe("the schedules of a week", () => {
       active: true,
     },
     {
+      name: "one-shot without a day saved on its own minute: the next day",
+      alarm: record("7", "00", []),
+      savedAt: [2025, 6, 3, 7, 0, 0],
+      sent: ["2025-06-04T05:00:00.000Z"],
+      endDate: "2025-06-04T05:00:00.000Z",
+      nextDay: "We",
+      active: true,
+    },
+    {
+      name: "weekly Monday saved on its own minute: from next week, every week",
+      alarm: record("7", "00", ["Mo"], { repeat: true }),
+      savedAt: [2025, 6, 2, 7, 0, 0],
+      sent: ["2025-06-09T05:00:00.000Z"],
+      every: "week",
+      endDate: "no end",
+      nextDay: "Mo",
+      active: true,
+    },
+    {
       name: "weekly on weekdays, each repeated every week",
       alarm: record("7", "05", ["Mo", "Tu", "We", "Th", "Fr"], { repeat: true }),
       savedAt: [2025, 6, 7, 12, 0],
@@ -322,6 +341,7 @@ describe("switching off", () => {
 
   it.each([
     ["a menu without the alarm row switches it off", { nav_draw: [{ url: "#/feed/main" }] }, "0"],
+    ["an empty menu switches it off", { nav_draw: [] }, "0"],
     ["a menu with the alarm row leaves it on", SETTINGS, "1"],
     ["a settings record without a menu leaves it on", {}, "1"],
     ["no settings record leaves it on", null, "1"],
