@@ -1,4 +1,4 @@
-["/utils/Guards", "/utils/Utilities", "/controllers/PodcastRecords"];
+["/utils/Guards", "/utils/Utilities", "/controllers/OnAirContract", "/controllers/PodcastRecords"];
 // The podcast feed reader: an RSS text becomes the channel's defaults and its playable episodes in
 // document order, each with its id. Elements are found by their local name, so the iTunes elements
 // count as the plain ones. The XML converter expands only the document's own entities, within its
@@ -104,15 +104,18 @@ namespace kivora.controllers {
     return leadingInteger(parts[0]) * 3600 + leadingInteger(parts[1]) * 60 + leadingInteger(parts[2]);
   }
 
-  /** The `href` of the first image that has one, else the `url` text of the first image with that child. */
+  /**
+   * The `href` of the first image that has one, else the `url` text of the first image with that child;
+   * null unless that is a whole http(s) address, as for every picture from outside.
+   */
   function imageOf(element: XmlElement): string | null {
     const images = childrenNamed(element, "image");
     const linked = images.find((image) => image.attributes.href);
     if (linked) {
-      return linked.attributes.href;
+      return pictureAddress(linked.attributes.href);
     }
     const withURL = images.find((image) => firstNamed(image, "url") !== undefined);
-    return withURL ? textOf(withURL, "url") : null;
+    return withURL ? pictureAddress(textOf(withURL, "url")) : null;
   }
 
   /** Offsets of the zone names feeds use, in minutes east of UTC. */

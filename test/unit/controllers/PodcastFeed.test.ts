@@ -142,6 +142,23 @@ describe("items", () => {
   });
 
   it.each([
+    ["javascript:", "javascript:alert(1)"],
+    ["data:", "data:image/png;base64,AAAA"],
+    ["file:", "file:///etc/passwd"],
+    ["not a whole address", "https://"],
+  ])("takes no %s image, neither the item's nor the channel's", (_case, address) => {
+    const [own, fromChannel] = parsePodcastFeed(
+      rss(
+        `${CHANNEL}<image><url>${address}</url></image>`,
+        `<itunes:image href="${address}"/>${enclosure("https://a.example/1.mp3")}`,
+        enclosure("https://a.example/2.mp3"),
+      ),
+      NOW,
+    );
+    expect([own.image, fromChannel.image]).toEqual([null, null]);
+  });
+
+  it.each([
     ["1:02:03", 3723],
     ["45:10", 2710],
     ["3600", 3600],
