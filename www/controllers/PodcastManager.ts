@@ -374,10 +374,20 @@ namespace kivora.controllers {
           this.endRequest();
           return;
         }
-        setTimeout(() => this.parseXml(text ?? ""), 1);
+        setTimeout(() => this.parseOrEnd(text ?? ""), 1);
       };
       request.open("GET", url);
       request.send();
+    }
+
+    /** A parse that throws still ends the request: otherwise every later load would wait behind it. */
+    private parseOrEnd(text: string): void {
+      try {
+        this.parseXml(text);
+      } catch (error) {
+        console.log(`${LOG} The feed could not be installed (${kivora.utils.failureKind(error)})`);
+        this.endRequest();
+      }
     }
 
     /** 3 and 4. The episodes of the answer become the table and the newest-first list. */
@@ -438,7 +448,7 @@ namespace kivora.controllers {
 
   export const PodcastManager = new PodcastManagerService();
 
-  if (typeof globalThis.KivoraPodcastManager === "undefined" || !globalThis.KivoraPodcastManager) {
+  if (typeof globalThis.KivoraPodcastManager === "undefined") {
     globalThis.KivoraPodcastManager = PodcastManager;
   }
 }

@@ -121,6 +121,23 @@ describe("the feed request", () => {
     expect(feedRequests()).toHaveLength(1);
   });
 
+  it("ends with a log line when installing the answer throws, so the next feed is still fetched", async () => {
+    const log = vi.spyOn(console, "log");
+    vi.spyOn(kivora.controllers, "parsePodcastFeed").mockImplementationOnce(() => {
+      throw new TypeError("broken");
+    });
+    PodcastManager.initialize(settingsWith({}));
+    await answerFeed({ status: 200, responseText: FEED_TEXT });
+    expect(log).toHaveBeenCalledWith("[PodcastManager] The feed could not be installed (TypeError)");
+    PodcastManager.setCurrentPodcastFeed(FEED_B);
+    await answerFeed({ status: 200, responseText: FEED_TEXT });
+    expect(feedRequests().map((call) => call.args[2])).toEqual([
+      FEED_A.podcasts_feed_url,
+      FEED_B.podcasts_feed_url,
+    ]);
+    expect(titles()).toEqual(["newest", "middle", "oldest"]);
+  });
+
   it("installs the episodes newest first with their places and feed, and tells listeners of the new list", async () => {
     PodcastManager.initialize(settingsWith({}));
     await answerFeed({ status: 200, responseText: FEED_TEXT });
