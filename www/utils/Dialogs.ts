@@ -8,10 +8,17 @@ namespace kivora.utils {
 
   const LOG = "[Dialogs]";
 
+  type DialogKind = "alert" | "confirm";
+  type DialogsWith<K extends DialogKind> = NativeDialogs & Required<Pick<NativeDialogs, K>>;
+
+  function hasDialog<K extends DialogKind>(dialogs: NativeDialogs | null | undefined, kind: K): dialogs is DialogsWith<K> {
+    return typeof dialogs?.[kind] === "function";
+  }
+
   /** Opens a dialog; false, with a log line, when the platform has none of that kind or it fails to open. */
-  function open(kind: "alert" | "confirm", title: string, show: (dialogs: NativeDialogs) => void): boolean {
+  function open<K extends DialogKind>(kind: K, title: string, show: (dialogs: DialogsWith<K>) => void): boolean {
     const dialogs = platformObject("dialogs");
-    if (typeof dialogs?.[kind] !== "function") {
+    if (!hasDialog(dialogs, kind)) {
       console.log(`${LOG} No ${kind} dialog: "${title}" cannot open`);
       return false;
     }
@@ -30,9 +37,17 @@ namespace kivora.utils {
       return open("alert", title, (dialogs) => dialogs.alert(message, closed, title, button));
     },
 
-    /** Whether it opened; `answer` gets the button's number, never when it did not open. */
+    /**
+     * Whether it opened; `answer` gets the button's number, never when it did not open. A dialog that
+     * answered counts as opened even when it then throws, so a caller never answers it a second time.
+     */
     confirm(message: string, answer: (buttonIndex: number) => void, title: string, labels: string[]): boolean {
-      return open("confirm", title, (dialogs) => dialogs.confirm?.(message, answer, title, labels));
+      let answered = false;
+      const reply = (buttonIndex: number): void => {
+        answered = true;
+        answer(buttonIndex);
+      };
+      return open("confirm", title, (dialogs) => dialogs.confirm(message, reply, title, labels)) || answered;
     },
 
     /** Closes every open dialog, each answering as one closed without a button. */

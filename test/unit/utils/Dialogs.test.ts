@@ -54,6 +54,20 @@ describe("a dialog", () => {
     expect(answer).not.toHaveBeenCalled();
     expect(String(log.mock.calls[0]?.[0]) + String(log.mock.calls[0]?.[1] ?? "")).toContain(line);
   });
+
+  it("that answers and then throws counts as opened, so its answer comes once", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const answer = vi.fn();
+    test.bridge.dialogs = {
+      alert: platformDialogs.alert,
+      confirm: (_message, reply) => {
+        reply?.(2);
+        throw new Error("late");
+      },
+    };
+    expect(Dialogs.confirm("Leave?", answer, "Live", ["Stay", "Leave"])).toBe(true);
+    expect(answer).toHaveBeenCalledExactlyOnceWith(2);
+  });
 });
 
 describe("dismissAll", () => {
