@@ -607,6 +607,30 @@ describe("the test alarm", () => {
   });
 });
 
+describe("the ringing alarm's question", () => {
+  it.each([
+    ["Snooze snoozes", 1, ["snoozeAlarm"]],
+    ["Stop stops", 2, ["stopAlarm"]],
+    ["a close without a button stops", 0, ["stopAlarm"]],
+  ])("%s", (_name, button, actions) => {
+    vi.setSystemTime(local(2025, 6, 2, 7, 0, 15));
+    hear("PLAY");
+    AlarmManager.showAlarmConfirm();
+    expect(test.dialogs.open()).toEqual([
+      { kind: "confirm", title: "Kivora", message: "Alarm set for 7:00 AM", labels: ["Snooze", "Stop"] },
+    ]);
+    test.dialogs.answer(button);
+    expect(["snoozeAlarm", "stopAlarm"].filter((action) => made(action) > 0)).toEqual(actions);
+  });
+
+  it("gives way to a pending test alarm's question", () => {
+    AlarmManager.scheduleTest("TestAlarm_saved");
+    AlarmManager.showAlarmConfirm();
+    expect(test.dialogs.open().map((dialog) => dialog.title)).toEqual(["Was the test alarm successful?"]);
+    expect([made("snoozeAlarm"), made("stopAlarm")]).toEqual([0, 0]);
+  });
+});
+
 describe("the time-zone text", () => {
   it("is asked of the native service once, answered on a later task from then on, and asked again after a save", () => {
     const answers: (string | null)[] = [];
