@@ -1,4 +1,4 @@
-["/KivoraVars", "/controllers/DataStorage", "/controllers/Radio", "/controllers/PodcastRecords"];
+["/KivoraVars", "/utils/Guards", "/controllers/DataStorage", "/controllers/Radio", "/controllers/PodcastRecords"];
 // Podcast playback: one native episode player at a time, a queue while a load runs (the last request
 // wins), the episode's play state and position in its shared status, and the last played episode with
 // its position in the local store. Each load has a context of its own, so a player's reports reach only
@@ -7,6 +7,7 @@
 namespace kivora.controllers {
   "use strict";
 
+  const { clampPercent } = kivora.utils;
   const states = kivora.plugins.MXAudioStates;
   const STORE_TABLE = "podcast";
   const PLAY_ID = "play_id";
@@ -35,7 +36,6 @@ namespace kivora.controllers {
     }
   }
 
-  const finite = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
   /** One load: the episode it was started for, and the episode its player was adopted for. */
   class LoadContext {
@@ -67,8 +67,8 @@ namespace kivora.controllers {
       if (episode?.status === undefined) {
         return;
       }
-      const at = finite(current);
-      episode.status.playback_percent = (at * 100) / Math.max(1, at, finite(total));
+      const at = finiteNumber(current);
+      episode.status.playback_percent = (at * 100) / Math.max(1, at, finiteNumber(total));
       this.playback.host.statusChanged(episode);
       this.playback.scheduleSave();
     };

@@ -6,7 +6,7 @@
 namespace kivora.controllers {
   "use strict";
 
-  const { isRecord } = kivora.utils;
+  const { clampPercent, isRecord } = kivora.utils;
 
   export type PlaybackStatus = "playing" | "stopped";
   export type DownloadStatus = "none" | "progress" | "retry" | "complete";
@@ -93,11 +93,6 @@ namespace kivora.controllers {
     };
   }
 
-  /** A percent as a number from 0 to 100; what reads as no number is 0. */
-  export function clampPercent(value: unknown): number {
-    const percent = typeof value === "number" ? value : Number.parseFloat(String(value));
-    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
-  }
 
   const DOWNLOAD_STATUSES: readonly string[] = ["none", "progress", "retry", "complete"];
 
@@ -137,7 +132,9 @@ namespace kivora.controllers {
   }
 
   const text = (value: unknown): string => (typeof value === "string" ? value : "");
-  const whole = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+  /** The value when it is a finite number, else 0. */
+  export const finiteNumber = (value: unknown): number =>
+    typeof value === "number" && Number.isFinite(value) ? value : 0;
 
   /** An episode of the download table file, stopped; null for an entry of another shape. */
   export function podcastItemOf(value: unknown): PodcastItem | null {
@@ -151,16 +148,16 @@ namespace kivora.controllers {
     return {
       podcast_id: value.podcast_id,
       url: text(value.url),
-      timestamp: whole(value.timestamp),
+      timestamp: finiteNumber(value.timestamp),
       source: "podcast",
-      length: whole(value.length),
+      length: finiteNumber(value.length),
       title: text(value.title),
       description: text(value.description),
       image: typeof value.image === "string" ? value.image : null,
-      order: whole(value.order),
-      duration: whole(value.duration),
+      order: finiteNumber(value.order),
+      duration: finiteNumber(value.duration),
       feed: text(value.feed),
-      feed_index: whole(value.feed_index),
+      feed_index: finiteNumber(value.feed_index),
       status,
     };
   }

@@ -10,10 +10,6 @@ namespace kivora.ui {
     return String(value).padStart(2, "0").slice(-2);
   }
 
-  function clampPercent(percent: number): number {
-    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
-  }
-
   /** The touch's or click's horizontal place in `block`. */
   function placeIn(block: HTMLElement, event: Event): number {
     const offset = (event as Partial<MouseEvent>).offsetX;
@@ -174,7 +170,7 @@ namespace kivora.ui {
 
     /** The bar's width for `percent`, kept within 0 and 100. */
     getProgress(percent: number): string {
-      return `${clampPercent(percent)}%`;
+      return `${kivora.utils.clampPercent(percent)}%`;
     }
 
     /** "mm:ss", keeping only the last two digits of the minutes. */

@@ -144,11 +144,6 @@ namespace kivora.ui {
     return Number.isFinite(percent) ? Math.min(100, Math.max(0, Math.floor(percent + 0.5))) : 0;
   }
 
-  function clampedPercent(value: unknown): number {
-    const percent = Number(value);
-    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
-  }
-
   function isDismissed(cell: ItemCell): boolean {
     return cell.state === ViewState.DISMISSED;
   }
@@ -572,8 +567,8 @@ namespace kivora.ui {
     // 5. the play or pause icon; 6. the download icon. Cards without an episode lack these elements.
     updatePodcastStatus(cell: ItemCell, properties: ItemCellProperties): void {
       const item = cell.model;
-      const played = clampedPercent(PodcastManager.getPlaybackPercent(item));
-      const downloaded = clampedPercent(PodcastManager.getDownloadPercent(item));
+      const played = kivora.utils.clampPercent(PodcastManager.getPlaybackPercent(item));
+      const downloaded = kivora.utils.clampPercent(PodcastManager.getDownloadPercent(item));
       ItemViewCellUtils.setSeekBarActive(properties.seekBar, played > 0 || downloaded > 0);
       ItemViewCellUtils.setSeekBarPercent(properties.seekBarBuffer, downloaded);
       ItemViewCellUtils.setSeekBarPercent(properties.seekBarCurrent, played);

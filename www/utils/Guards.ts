@@ -1,6 +1,6 @@
-// Small checks shared by the app's modules: the plain-record test, the kind and the description of a
-// failure for a log line, a record as a log line shows it, and the guard that runs a caller's callback
-// and drops what it throws.
+// Small checks shared by the app's modules: the plain-record test, a percent within its bounds, the
+// kind and the description of a failure for a log line, a record as a log line shows it, and the guard
+// that runs a caller's callback and drops what it throws.
 
 namespace kivora.utils {
   "use strict";
@@ -8,6 +8,12 @@ namespace kivora.utils {
   /** A plain object record: no null and no array. */
   export function isRecord(value: unknown): value is Record<string, unknown> {
     return typeof value === "object" && value !== null && !Array.isArray(value);
+  }
+
+  /** A percent (a number or its text) from 0 to 100; what reads as no number is 0. */
+  export function clampPercent(value: unknown): number {
+    const percent = typeof value === "number" ? value : Number.parseFloat(String(value));
+    return Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
   }
 
   /** A failure's kind for a log line: the error's name, else the type of what was thrown. */
