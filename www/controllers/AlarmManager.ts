@@ -16,12 +16,7 @@ namespace kivora.controllers {
   export const ALARM_STATE = { NONE: 0, PLAYING: 1, STOPPED: 2, SNOOZED: 3, ABORTED: 4 } as const;
   export type AlarmState = (typeof ALARM_STATE)[keyof typeof ALARM_STATE];
 
-  /** The texts the manager's dialogs take, by key. */
-  interface AlarmLocalisation {
-    getString(label: string): string;
-  }
-
-  function isLocalisation(value: unknown): value is AlarmLocalisation {
+  function isLocalisation(value: unknown): value is kivora.models.LocalisedTexts {
     return kivora.utils.isRecord(value) && typeof value.getString === "function";
   }
 
@@ -63,7 +58,7 @@ namespace kivora.controllers {
     private nextAlarmTime = INVALID_TIME;
     private timezoneText: string | null = null;
     private isAndroid = false;
-    private localisation: AlarmLocalisation | null = null;
+    private localisation: kivora.models.LocalisedTexts | null = null;
     private alarmTitle = "";
     private alarmPreRollUrl: string | undefined;
     private snoozePreRollUrl: string | undefined;

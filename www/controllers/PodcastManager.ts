@@ -13,11 +13,6 @@ namespace kivora.controllers {
 
   export type PodcastStatusListener = (episode: PodcastEpisode | null, newList: boolean) => void;
 
-  /** What `initialize` uses of the localisation model. */
-  export interface PodcastLocalisation {
-    getString(key: string): string;
-  }
-
   /** A podcast bar of the shell before the bars are built: an empty view that never shows. */
   function hiddenBar(id: string): kivora.ui.ViewController {
     const bar = new kivora.ui.ViewController(id);
@@ -50,7 +45,7 @@ namespace kivora.controllers {
 
   export class PodcastManagerService implements PlaybackHost {
     private podcastSettings: PodcastSettings = {};
-    private localisation: PodcastLocalisation | null = null;
+    private localisation: kivora.models.LocalisedTexts | null = null;
     // Kept for the podcast bars and the mini player, which call them on a tap.
     private barTouchCallback: (() => void) | null = null;
     private detailsCallback: ((episode: PodcastEpisode) => void) | null = null;
@@ -81,7 +76,7 @@ namespace kivora.controllers {
     /** Reads the podcast settings; omitted arguments keep the localisation and callbacks given before. */
     initialize(
       settings: kivora.models.SettingsRecord | null,
-      localisation?: PodcastLocalisation | null,
+      localisation?: kivora.models.LocalisedTexts | null,
       barTouchCallback?: (() => void) | null,
       detailsCallback?: ((episode: PodcastEpisode) => void) | null,
     ): void {

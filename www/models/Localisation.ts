@@ -21,6 +21,9 @@ namespace kivora.models {
     return typeof value === "object" && value !== null && !Array.isArray(value);
   }
 
+  /** What the managers take of the localisation: its texts by key. */
+  export type LocalisedTexts = Pick<Localisation, "getString">;
+
   /** Reads the language file once asked, then answers texts by key. */
   export class Localisation extends kivora.events.EventDispatcher {
     static readonly LOAD = "load";
