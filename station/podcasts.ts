@@ -11,7 +11,7 @@
 
 import type { JsonRecord } from "./api/fixtures.ts";
 import { namedIn } from "./api/rules.ts";
-import type { Answer } from "./http.ts";
+import { type Answer, escapeMarkup } from "./http.ts";
 
 export const PODCASTS_PREFIX = "/podcasts";
 
@@ -47,9 +47,6 @@ export function rssDate(time: number, zone: string, offsetMinutes: number): stri
   return `${day} ${local.getUTCFullYear()} ${clock} ${zone}`;
 }
 
-const escapeXml = (text: string): string =>
-  text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
-
 export interface FeedItem {
   title: string;
   guid?: string;
@@ -70,19 +67,19 @@ function imageElement(image: FeedItem["image"]): string {
     return "";
   }
   return "href" in image
-    ? `<itunes:image href="${escapeXml(image.href)}"/>`
-    : `<image><url>${escapeXml(image.url)}</url></image>`;
+    ? `<itunes:image href="${escapeMarkup(image.href)}"/>`
+    : `<image><url>${escapeMarkup(image.url)}</url></image>`;
 }
 
 function itemElement(item: FeedItem): string {
   const { enclosure } = item;
   const parts = [
-    `<title>${escapeXml(item.title)}</title>`,
-    item.guid === undefined ? "" : `<guid isPermaLink="false">${escapeXml(item.guid)}</guid>`,
+    `<title>${escapeMarkup(item.title)}</title>`,
+    item.guid === undefined ? "" : `<guid isPermaLink="false">${escapeMarkup(item.guid)}</guid>`,
     item.pubDate === undefined ? "" : `<pubDate>${item.pubDate}</pubDate>`,
     enclosure === undefined
       ? ""
-      : `<enclosure url="${escapeXml(enclosure.url)}" type="${enclosure.type}"${
+      : `<enclosure url="${escapeMarkup(enclosure.url)}" type="${enclosure.type}"${
           enclosure.length === undefined ? "" : ` length="${enclosure.length}"`
         }/>`,
     item.duration === undefined ? "" : `<itunes:duration>${item.duration}</itunes:duration>`,
@@ -107,10 +104,10 @@ export function rssText(channel: FeedChannel): string {
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd">',
     "<channel>",
-    `<title>${escapeXml(channel.title)}</title>`,
+    `<title>${escapeMarkup(channel.title)}</title>`,
     `<pubDate>${channel.pubDate}</pubDate>`,
-    `<image><url>${escapeXml(channel.image)}</url></image>`,
-    `<itunes:image href="${escapeXml(channel.image)}"/>`,
+    `<image><url>${escapeMarkup(channel.image)}</url></image>`,
+    `<itunes:image href="${escapeMarkup(channel.image)}"/>`,
     channel.block === undefined ? "" : `<itunes:block>${channel.block}</itunes:block>`,
     ...channel.items.map(itemElement),
     "</channel>",

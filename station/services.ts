@@ -5,7 +5,7 @@
 //   /music-info/                                the music-information service's home page
 // CORS headers let pages of the app's origin read the search. The request log never keeps the key.
 
-import { type Answer, errorAnswer, methodNotAllowed, notFound, type Target } from "./http.ts";
+import { type Answer, errorAnswer, escapeMarkup, methodNotAllowed, notFound, type Target } from "./http.ts";
 
 export const SERVICES_HOST = "services.station.localhost";
 export const SEARCH_PATH = "/youtube/v3/search";
@@ -15,15 +15,11 @@ export const MUSIC_INFO_PATH = "/music-info/";
 const CORS = { "Access-Control-Allow-Origin": "*" };
 const HTML = { "Content-Type": "text/html; charset=utf-8" };
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 function page(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en">
-  <head><meta charset="utf-8" /><title>${escapeHtml(title)}</title></head>
-  <body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body>
+  <head><meta charset="utf-8" /><title>${escapeMarkup(title)}</title></head>
+  <body><h1>${escapeMarkup(title)}</h1><p>${escapeMarkup(body)}</p></body>
 </html>
 `;
 }
