@@ -1,10 +1,30 @@
 import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
+import { tmpdir } from "node:os";
+import { afterAll, beforeAll } from "vitest";
 import { ADS_HOST } from "../../station/ads.ts";
 import type { HttpLogEntry } from "../../station/log.ts";
 import { NOW_PLAYING_HOST } from "../../station/nowPlaying.ts";
-import { APP_HOST, type Station } from "../../station/server.ts";
+import { APP_HOST, DEFAULT_FIXTURES, type Station, startStation } from "../../station/server.ts";
 import { hostName } from "../../station/site.ts";
 import { TRACK_PATH } from "../../station/vast.ts";
+
+/**
+ * A quiet simulator with the default fixtures on a free port for the file's tests, started before them
+ * and closed after them; the getter answers it once started.
+ */
+export function useStation(): () => Station {
+  let station: Station | undefined;
+  beforeAll(async () => {
+    station = await startStation({ port: 0, root: tmpdir(), fixtures: DEFAULT_FIXTURES, quiet: true });
+  });
+  afterAll(() => station?.close());
+  return () => {
+    if (station === undefined) {
+      throw new Error("The station is not started yet");
+    }
+    return station;
+  };
+}
 
 export interface HttpInit {
   headers?: Record<string, string>;

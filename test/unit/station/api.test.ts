@@ -2,12 +2,12 @@
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { FixtureError, loadFixtures } from "../../../station/api/fixtures.ts";
 import { RuleError } from "../../../station/api/rules.ts";
 import { type DelayRule, type FailRule, ROUTES } from "../../../station/api.ts";
-import { DEFAULT_FIXTURES, type Station, startStation } from "../../../station/server.ts";
-import { type HttpResult, httpGet, httpHead, httpPost } from "../../support/station.ts";
+import { DEFAULT_FIXTURES, startStation } from "../../../station/server.ts";
+import { type HttpResult, httpGet, httpHead, httpPost, useStation } from "../../support/station.ts";
 
 const ACCOUNT = "1042";
 const COMMON = { accountID: ACCOUNT, appv: "1.1.0" };
@@ -21,17 +21,11 @@ const archived = (items: object[], archive: unknown) =>
 type Params = Record<string, string>;
 type Body = "form" | "json" | "multipart";
 
-let station: Station;
-
-beforeAll(async () => {
-  station = await startStation({ port: 0, root: tmpdir(), fixtures: DEFAULT_FIXTURES, quiet: true });
-});
-
-afterAll(() => station.close());
+const station = useStation();
 
 beforeEach(() => {
-  station.api.reset();
-  station.log.reset();
+  station().api.reset();
+  station().log.reset();
 });
 
 /** Builds "key=value" pairs the way the app does: each value encoded once. */
@@ -63,22 +57,22 @@ function multipart(params: Params, file?: { field: string; name: string; type: s
 }
 
 function get(command: string, params: Params = {}, common: Params = COMMON): Promise<HttpResult> {
-  return httpGet(station, `/api/${command}?${form({ ...common, ...params })}`);
+  return httpGet(station(), `/api/${command}?${form({ ...common, ...params })}`);
 }
 
 function post(command: string, params: Params = {}, body: Body = "form", common: Params = COMMON) {
   const fields = { ...common, ...params };
   const path = `/api/${command}`;
   if (body === "json") {
-    return httpPost(station, path, {
+    return httpPost(station(), path, {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(fields),
     });
   }
   if (body === "multipart") {
-    return httpPost(station, path, multipart(fields));
+    return httpPost(station(), path, multipart(fields));
   }
-  return httpPost(station, path, {
+  return httpPost(station(), path, {
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
     body: form(fields),
   });
@@ -265,11 +259,11 @@ describe("every command answers a success envelope", () => {
 
   it("answers the impression pixel with an image, without the common keys", async () => {
     const res = await httpGet(
-      station,
+      station(),
       "/api/v1/onAir/trackingview?id=px9001&timestamp=1746099950&method=frequency&rand=110001",
     );
     expect([res.status, res.headers["content-type"]]).toEqual([200, "image/gif"]);
-    expect(station.api.reports()).toEqual([
+    expect(station().api.reports()).toEqual([
       {
         time: expect.any(Number),
         kind: "ad_view",
@@ -279,7 +273,7 @@ describe("every command answers a success envelope", () => {
   });
 
   it("answers HEAD like GET, without a body", async () => {
-    const res = await httpHead(station, `/api/music/currentProgram?${form(COMMON)}`);
+    const res = await httpHead(station(), `/api/music/currentProgram?${form(COMMON)}`);
     expect([res.status, res.body]).toEqual([200, ""]);
   });
 });
@@ -323,7 +317,7 @@ describe("unknown API paths", () => {
   it.each(["/api", "/api/", "/api/v1/nope", "/api/v1/mobile/settings/extra", "/api/V1/mobile/settings"])(
     "%s answers the JSON 404",
     async (path) => {
-      const res = await httpGet(station, `${path}?${form(COMMON)}`);
+      const res = await httpGet(station(), `${path}?${form(COMMON)}`);
       expect([res.status, res.headers["content-type"], res.json()]).toEqual([
         404,
         "application/json",
@@ -427,7 +421,7 @@ describe("what listeners post is read back", () => {
       }),
     );
     await data(post("v1/onAir/trackingclick", { id: "px9001", kv_token: "t" }));
-    const reports = (await httpGet(station, "/__station/api/reports")).json();
+    const reports = (await httpGet(station(), "/__station/api/reports")).json();
     expect(reports).toEqual([
       {
         time: expect.any(Number),
@@ -443,13 +437,13 @@ describe("what listeners post is read back", () => {
       post("feed/postMessage", { userID: "", feedID: "main", message: "Gone soon", anonymous: "1" }),
     );
     await data(get("music/rateSong", { songID: "501", liked: "1" }));
-    station.api.reset();
+    station().api.reset();
     const page = await data<{ items: Record<string, { source: string }> }>(
       get("v1/feed", { feedID: "main", count: "1" }),
     );
     expect(Object.keys(page.items)).toEqual(["1746099900_b7101"]);
     expect(await data(get("music/songDetails", { songID: "501" }))).toMatchObject({ upvotes: 14 });
-    expect(station.api.reports()).toEqual([]);
+    expect(station().api.reports()).toEqual([]);
   });
 });
 
@@ -461,7 +455,7 @@ describe("form values", () => {
     ["a b", "a+b"],
     ["Café ☕", "Caf%C3%A9%20%E2%98%95"],
   ])("decodes %j sent as %s once", async (text, encoded) => {
-    const res = await httpPost(station, "/api/feed/postMessage", {
+    const res = await httpPost(station(), "/api/feed/postMessage", {
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: `${form(COMMON)}&userID=&feedID=main&message=${encoded}&anonymous=1`,
     });
@@ -482,7 +476,7 @@ describe("uploads", () => {
   ])("posts a message with a %s attachment", async (type, media) => {
     const fields = { ...COMMON, userID: "", feedID: "main", message: "See & hear", anonymous: "1" };
     const res = await httpPost(
-      station,
+      station(),
       "/api/feed/postMessage",
       multipart(fields, { field: "media", name: "clip", type }),
     );
@@ -496,15 +490,15 @@ describe("uploads", () => {
     "logs each part of an upload of %s by name and type, the file's first bytes in hex, no value",
     async (_, name, type, hex) => {
       const { token, userID } = await signIn();
-      station.log.reset();
+      station().log.reset();
       const bytes = Buffer.from(hex, "hex");
       const fields = { ...COMMON, userID, feedID: "main", message: "Between us", kv_token: token };
       await httpPost(
-        station,
+        station(),
         "/api/feed/postMessage",
         multipart(fields, { field: "media", name, type, bytes }),
       );
-      const [entry] = station.log.entries();
+      const [entry] = station().log.entries();
       const text = { type: "text/plain" };
       expect(entry).toMatchObject({
         path: "/api/feed/postMessage",
@@ -518,28 +512,30 @@ describe("uploads", () => {
           { name: "media", type, filename: name, size: bytes.length, head: hex.slice(0, 32) },
         ],
       });
-      expect(JSON.stringify(station.log.entries())).not.toMatch(new RegExp(`${token}|Between us|${userID}`));
+      expect(JSON.stringify(station().log.entries())).not.toMatch(
+        new RegExp(`${token}|Between us|${userID}`),
+      );
     },
   );
 
   it("logs no parts of a form post, but its field names in order, never a value", async () => {
     await post("user/login", { login: "listener@example.com", password: "lakeview-1", remember_me: "1" });
-    const [entry] = station.log.entries();
+    const [entry] = station().log.entries();
     expect(entry).not.toHaveProperty("parts");
     expect(entry).toMatchObject({ fields: ["accountID", "appv", "login", "password", "remember_me"] });
-    expect(JSON.stringify(station.log.entries())).not.toMatch(/lakeview-1|listener@example/);
+    expect(JSON.stringify(station().log.entries())).not.toMatch(/lakeview-1|listener@example/);
   });
 
   it("sets the profile photo from an upload", async () => {
     const { token } = await signIn();
     const fields = { accountID: ACCOUNT, kv_token: token, display_name: "Sam P." };
     const res = await httpPost(
-      station,
+      station(),
       "/api/user/editUser",
       multipart(fields, { field: "photo", name: "photo.jpg", type: "image/jpeg" }),
     );
     expect(res.json()).toMatchObject({
-      data: { photo: `${station.origin}/station-media/profile-photo.svg` },
+      data: { photo: `${station().origin}/station-media/profile-photo.svg` },
     });
   });
 
@@ -548,7 +544,7 @@ describe("uploads", () => {
     ["a JSON body that does not parse", { "Content-Type": "application/json" }, "{ nope", 400],
     ["a body of another type", { "Content-Type": "text/xml" }, "<a/>", 415],
   ])("refuses %s", async (_, headers, body, status) => {
-    const res = await httpPost(station, "/api/user/login", { headers, body });
+    const res = await httpPost(station(), "/api/user/login", { headers, body });
     expect([res.status, res.json()]).toEqual([status, expect.objectContaining({ code: String(status) })]);
   });
 });
@@ -633,7 +629,7 @@ describe("the long feed", () => {
       source: "user_content",
       timestamp: 1746096000,
       description: "Archived message 1 of 130",
-      user: { title: "Listener 1", thumbnail: `${station.origin}/station-media/avatar.svg` },
+      user: { title: "Listener 1", thumbnail: `${station().origin}/station-media/avatar.svg` },
     });
     expect(second).toMatchObject({ key: "1746095100_a2", timestamp: 1746095100 });
   });
@@ -641,7 +637,7 @@ describe("the long feed", () => {
 
 describe("a feed page made to fail", () => {
   const hook = (rule: object) =>
-    httpPost(station, "/__station/api/failFeedPage", {
+    httpPost(station(), "/__station/api/failFeedPage", {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(rule),
     });
@@ -674,10 +670,10 @@ describe("a feed page made to fail", () => {
   }
 
   it.each<[string, () => unknown, string[]]>([
-    ["by its number", () => station.api.failFeedPage(2), ["200 success", "500 error", "200 success"]],
+    ["by its number", () => station().api.failFeedPage(2), ["200 success", "500 error", "200 success"]],
     [
       "as a refusal",
-      () => station.api.failFeedPage({ page: 2, status: 200 }),
+      () => station().api.failFeedPage({ page: 2, status: 200 }),
       ["200 success", "200 error", "200 success"],
     ],
     ["through the hook", () => hook({ page: 2 }), ["200 success", "500 error", "200 success"]],
@@ -694,30 +690,30 @@ describe("a feed page made to fail", () => {
 
   it("counts pages in the size the request asks for", async () => {
     const small = await cursors("10");
-    station.api.failFeedPage(2);
+    station().api.failFeedPage(2);
     expect(await outcomes(small, "10")).toEqual(["200 success", "500 error", "200 success"]);
     // The second page of ten lies inside the first page of twenty.
     expect(await outcomes([small[1]], "20")).toEqual(["200 success"]);
   });
 
   it("fails only as often as asked, and nothing after a reset", async () => {
-    station.api.failFeedPage({ page: 1, times: 1 });
+    station().api.failFeedPage({ page: 1, times: 1 });
     expect(await outcomes(["", ""])).toEqual(["500 error", "200 success"]);
-    station.api.failFeedPage(1);
+    station().api.failFeedPage(1);
     expect(await outcomes([""])).toEqual(["500 error"]);
-    expect((await httpPost(station, "/__station/api/reset")).status).toBe(200);
+    expect((await httpPost(station(), "/__station/api/reset")).status).toBe(200);
     expect(await outcomes([""])).toEqual(["200 success"]);
   });
 
   it("finds the page of a request that also names `since` counting from the newest entry", async () => {
     const untils = await cursors();
-    station.api.failFeedPage(3);
+    station().api.failFeedPage(3);
     const res = await get("v1/feed", { feedID: "main", count: "20", since: untils[1], until: untils[2] });
     expect(res.status).toBe(500);
   });
 
   it("leaves the heartbeat, which names no feed, alone", async () => {
-    station.api.failFeedPage(1);
+    station().api.failFeedPage(1);
     expect(await data(get("v1/feed"))).toMatchObject({ items: {} });
   });
 
@@ -953,7 +949,9 @@ describe("push endpoints", () => {
       pushID: "push-secret",
     });
     await manage({ action: "endpointUnsubscribe", subscriptionArn: "sub/none" });
-    const reported = station.api.reports().filter((report) => report.kind === "push_action");
+    const reported = station()
+      .api.reports()
+      .filter((report) => report.kind === "push_action");
     expect(reported.map((report) => report.fields)).toEqual([
       { action: "createPlatformEndpoint", platformApplicationArn: "app/android" },
       { action: "endpointUnsubscribe", subscriptionArn: "sub/none" },
@@ -962,21 +960,21 @@ describe("push endpoints", () => {
 
   it("holds a seeded endpoint, also through its hook, until reset", async () => {
     const endpoint = { token: "old", enabled: "true", custom_user_data: "[]" };
-    station.api.seedEndpoint({ arn: "legacy/app/1", endpoint });
-    await httpPost(station, "/__station/api/endpoint", {
+    station().api.seedEndpoint({ arn: "legacy/app/1", endpoint });
+    await httpPost(station(), "/__station/api/endpoint", {
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ arn: "legacy/app/2", endpoint }),
     });
     for (const arn of ["legacy/app/1", "legacy/app/2"]) {
       expect(await data(manage({ action: "getEndpointAttributes", endpointArn: arn }))).toEqual(endpoint);
     }
-    station.api.reset();
+    station().api.reset();
     expect(
       (await manage({ action: "getEndpointAttributes", endpointArn: "legacy/app/1" })).json(),
     ).toMatchObject({
       errcode: "invalid_endpoint",
     });
-    expect(() => station.api.seedEndpoint({ arn: "", endpoint })).toThrow(RuleError);
+    expect(() => station().api.seedEndpoint({ arn: "", endpoint })).toThrow(RuleError);
   });
 });
 
@@ -984,7 +982,7 @@ describe("slow and failing answers on demand", () => {
   const SETTINGS = "/api/v1/mobile/settings";
   // Sent as text, as a page's fetch of a string body does: the hooks read JSON whatever the type.
   const hook = (name: string, rule: object) =>
-    httpPost(station, `/__station/api/${name}`, {
+    httpPost(station(), `/__station/api/${name}`, {
       headers: { "Content-Type": "text/plain;charset=UTF-8" },
       body: JSON.stringify(rule),
     });
@@ -999,12 +997,12 @@ describe("slow and failing answers on demand", () => {
     expect((await hook("delay", { path: SETTINGS, ms: 50 })).json()).toEqual({ status: "ok" });
     expect(await timed(() => get("v1/mobile/settings"))).toBeGreaterThanOrEqual(45);
     expect(await timed(() => get("music/currentProgram"))).toBeLessThan(45);
-    station.api.delay({ ms: 50 });
+    station().api.delay({ ms: 50 });
     expect(await timed(() => get("music/currentProgram"))).toBeGreaterThanOrEqual(45);
   });
 
   it("delays only as many requests as asked", async () => {
-    station.api.delay({ path: SETTINGS, ms: 50, times: 1 });
+    station().api.delay({ path: SETTINGS, ms: 50, times: 1 });
     expect(await timed(() => get("v1/mobile/settings"))).toBeGreaterThanOrEqual(45);
     expect(await timed(() => get("v1/mobile/settings"))).toBeLessThan(45);
   });
@@ -1043,13 +1041,13 @@ describe("slow and failing answers on demand", () => {
   });
 
   it("fails every path without one, the given number of times, until reset", async () => {
-    station.api.fail({ status: 502, times: 2 });
+    station().api.fail({ status: 502, times: 2 });
     expect([(await get("music/onAirNow")).status, (await post("user/login", LISTENER)).status]).toEqual([
       502, 502,
     ]);
     expect((await get("music/onAirNow")).status).toBe(200);
-    station.api.fail({ status: 500 });
-    expect((await httpPost(station, "/__station/api/reset")).json()).toEqual({ status: "ok" });
+    station().api.fail({ status: 500 });
+    expect((await httpPost(station(), "/__station/api/reset")).json()).toEqual({ status: "ok" });
     expect((await get("music/onAirNow")).status).toBe(200);
   });
 
@@ -1064,7 +1062,7 @@ describe("slow and failing answers on demand", () => {
   ])("refuses the %s rule %j", async (name, rule) => {
     const res = await hook(name, rule);
     expect([res.status, res.json()]).toEqual([400, expect.objectContaining({ status: "error", code: 400 })]);
-    const control = name === "delay" ? station.api.delay : station.api.fail;
+    const control = name === "delay" ? station().api.delay : station().api.fail;
     expect(() => control(rule as unknown as DelayRule & FailRule)).toThrow(RuleError);
   });
 
@@ -1090,12 +1088,12 @@ describe("the settings record", () => {
     expect(res.body).not.toContain("{{");
     const record = res.json<{ data: { data: Record<string, unknown> } }>().data.data;
     expect(record).toMatchObject({
-      url: `www.station.localhost:${station.port}`,
-      logo: `${station.origin}/station-media/logo.svg`,
+      url: `www.station.localhost:${station().port}`,
+      logo: `${station().origin}/station-media/logo.svg`,
     });
     const [first] = record.players as { streams: Record<string, string> }[];
     expect(first.streams.iOS).toMatch(
-      new RegExp(`^http://stream\\.station\\.localhost:${station.port}/.*@uuid@.*@sessionid@`),
+      new RegExp(`^http://stream\\.station\\.localhost:${station().port}/.*@uuid@.*@sessionid@`),
     );
   });
 
@@ -1155,21 +1153,21 @@ describe("the settings record", () => {
         "feed/promos",
         "v1/mobile/weather",
       ].map((command) =>
-        httpGet(station, `/api/${command}${command.includes("?") ? "&" : "?"}${form(COMMON)}`),
+        httpGet(station(), `/api/${command}${command.includes("?") ? "&" : "?"}${form(COMMON)}`),
       ),
     );
-    const own = new RegExp(`${station.origin.replaceAll(".", "\\.")}(/station-media/[\\w.-]+)`, "g");
+    const own = new RegExp(`${station().origin.replaceAll(".", "\\.")}(/station-media/[\\w.-]+)`, "g");
     const paths = new Set(answers.flatMap((res) => [...res.body.matchAll(own)].map((match) => match[1])));
     expect(paths.size).toBeGreaterThan(10);
     for (const path of paths) {
-      const res = await httpGet(station, path);
+      const res = await httpGet(station(), path);
       expect(res.status, path).toBe(200);
     }
   });
 
   it("takes changed keys until reset, before and after the first answer, and never a new account", async () => {
-    station.api.changeSettings({ splash_screen: null });
-    const change = await httpPost(station, "/__station/api/settings", {
+    station().api.changeSettings({ splash_screen: null });
+    const change = await httpPost(station(), "/__station/api/settings", {
       body: JSON.stringify({ location: "Hillside" }),
     });
     expect(change.json()).toEqual({ status: "ok" });
@@ -1180,20 +1178,20 @@ describe("the settings record", () => {
       "Kivora Demo Radio",
     ]);
     // A running record changes at once.
-    station.api.changeSettings({ location: "Lakeshore" });
+    station().api.changeSettings({ location: "Lakeshore" });
     expect((await settings()).location).toBe("Lakeshore");
     for (const body of [{ id: "2001" }, ["splash_screen"]]) {
-      const refused = await httpPost(station, "/__station/api/settings", { body: JSON.stringify(body) });
+      const refused = await httpPost(station(), "/__station/api/settings", { body: JSON.stringify(body) });
       expect(refused.status).toBe(400);
     }
-    station.api.reset();
+    station().api.reset();
     expect(await settings()).toMatchObject({ splash_screen: { duration: 2 }, location: "Lakeview" });
   });
 
   it("puts the station scenarios into the settings: eight stations in two groups, numeric ids, no streams", async () => {
     const stream = (id: string) =>
-      `http://stream.station.localhost:${station.port}/live/${id}.wav?uuid=@uuid@&session=@sessionid@`;
-    const answer = await httpPost(station, "/__station/api/stations", {
+      `http://stream.station.localhost:${station().port}/live/${id}.wav?uuid=@uuid@&session=@sessionid@`;
+    const answer = await httpPost(station(), "/__station/api/stations", {
       body: JSON.stringify({ scenario: "multi-tenant" }),
     });
     expect(answer.json()).toEqual({ status: "ok" });
@@ -1209,23 +1207,23 @@ describe("the settings record", () => {
       call_letters: "KVJZ",
       streams: { android: stream("kvjz") },
     });
-    station.api.useStations("numeric-ids");
+    station().api.useStations("numeric-ids");
     expect(((await settings()).players as Record<string, unknown>[]).map((player) => player.id)).toEqual([
       101, 102, 103,
     ]);
-    station.api.useStations("no-streams");
+    station().api.useStations("no-streams");
     const silent = (await settings()).players as Record<string, Record<string, unknown>>[];
     expect(silent.flatMap((player) => Object.values(player.streams)).every((url) => url === "")).toBe(true);
-    const refused = await httpPost(station, "/__station/api/stations", {
+    const refused = await httpPost(station(), "/__station/api/stations", {
       body: JSON.stringify({ scenario: "many" }),
     });
     expect(refused.status).toBe(400);
   });
 
   it("puts a music account whose stations name the now-playing host into the settings", async () => {
-    station.api.useStations("now-playing");
+    station().api.useStations("now-playing");
     const record = await settings();
-    const host = `http://np.station.localhost:${station.port}`;
+    const host = `http://np.station.localhost:${station().port}`;
     expect([
       record.account_type,
       (record.players as { np_url: string }[]).map((player) => player.np_url),
@@ -1323,7 +1321,7 @@ describe("logging", () => {
 // entries of every kind the app tells apart.
 
 const nowPlaying = (path: string) =>
-  httpGet(station, path, { headers: { Host: `np.station.localhost:${station.port}` } });
+  httpGet(station(), path, { headers: { Host: `np.station.localhost:${station().port}` } });
 
 describe("the now-playing host", () => {
   it("answers the song on air as JSON and as JSONP for the named callback, readable from the app's pages", async () => {
@@ -1346,18 +1344,18 @@ describe("the now-playing host", () => {
   });
 
   it("is cut off with the platform", async () => {
-    station.setPlatformOnline(false);
+    station().setPlatformOnline(false);
     try {
       await expect(nowPlaying("/now-playing.json")).rejects.toThrow();
     } finally {
-      station.setPlatformOnline(true);
+      station().setPlatformOnline(true);
     }
   });
 });
 
 describe("a newer song on air", () => {
   it("comes first in music/onAirNow, the now-playing host and the played songs, later than the one before", async () => {
-    const answer = await httpPost(station, "/__station/api/play", {
+    const answer = await httpPost(station(), "/__station/api/play", {
       body: JSON.stringify({ song_name: "Night Drive", artist_name: "The Tides" }),
     });
     const song = answer.json<{ song_id: string; last_played: number }>();
@@ -1365,12 +1363,12 @@ describe("a newer song on air", () => {
     const [first, second] = (await get("music/onAirNow")).json<{ data: Record<string, unknown>[] }>().data;
     expect([first, second.song_id]).toEqual([song, "501"]);
     expect((await nowPlaying("/now-playing.json")).json()).toEqual(song);
-    const again = await station.api.play({ song_name: "Night Drive", artist_name: "The Tides" });
+    const again = await station().api.play({ song_name: "Night Drive", artist_name: "The Tides" });
     expect(again.last_played).toBeGreaterThan(song.last_played);
   });
 
   it("needs the song's and the artist's names", async () => {
-    const refused = await httpPost(station, "/__station/api/play", {
+    const refused = await httpPost(station(), "/__station/api/play", {
       body: JSON.stringify({ song_name: "x" }),
     });
     expect(refused.status).toBe(400);

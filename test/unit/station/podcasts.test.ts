@@ -1,26 +1,18 @@
 // @vitest-environment node
 // The simulator's podcast feeds: what each address answers, the feeds cut off with the platform, and
 // the variants as settings changes (feeds pointed elsewhere, on-air detection around now, unknown refused).
-import { tmpdir } from "node:os";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { DEFAULT_FIXTURES, type Station, startStation } from "../../../station/server.ts";
-import { connectionDropped, httpGet, httpPost } from "../../support/station.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import { connectionDropped, httpGet, httpPost, useStation } from "../../support/station.ts";
 
-let station: Station;
-
-beforeAll(async () => {
-  station = await startStation({ port: 0, root: tmpdir(), fixtures: DEFAULT_FIXTURES, quiet: true });
-});
-
-afterAll(() => station.close());
+const station = useStation();
 
 beforeEach(() => {
-  station.api.reset();
-  station.setPlatformOnline(true);
+  station().api.reset();
+  station().setPlatformOnline(true);
 });
 
 async function podcastSettings(): Promise<Record<string, unknown>> {
-  const answer = await httpGet(station, "/api/v1/mobile/settings?accountID=1042&appv=1");
+  const answer = await httpGet(station(), "/api/v1/mobile/settings?accountID=1042&appv=1");
   return answer.json<{ data: { data: { podcasts_settings: Record<string, unknown> } } }>().data.data
     .podcasts_settings;
 }
@@ -35,13 +27,13 @@ describe("the feeds", () => {
     ["broken.xml", 500, "text/plain", "Internal error"],
     ["other.xml", 404, "application/json", "Not found"],
   ])("%s answers %d %s", async (name, status, type, text) => {
-    const answer = await httpGet(station, `/podcasts/${name}`);
+    const answer = await httpGet(station(), `/podcasts/${name}`);
     expect([answer.status, answer.headers["content-type"]?.split(";")[0]]).toEqual([status, type]);
     expect(answer.body).toContain(text);
   });
 
   it("holds 48 episodes with clips of the stream host, and the items an app must leave out", async () => {
-    const { body } = await httpGet(station, "/podcasts/morning-crew.xml");
+    const { body } = await httpGet(station(), "/podcasts/morning-crew.xml");
     const clips =
       body.match(/url="http:\/\/stream\.station\.localhost:\d+\/clips\/morning-crew-\d+\.wav"/g) ?? [];
     expect(new Set(clips).size).toBe(48);
@@ -57,8 +49,8 @@ describe("the feeds", () => {
   });
 
   it("are cut off with the station platform", async () => {
-    station.setPlatformOnline(false);
-    expect(await connectionDropped(station, "/podcasts/morning-crew.xml")).toBe(true);
+    station().setPlatformOnline(false);
+    expect(await connectionDropped(station(), "/podcasts/morning-crew.xml")).toBe(true);
   });
 });
 
@@ -69,15 +61,17 @@ describe("the variants", () => {
     ["html-200", "error-page.xml"],
     ["status-500", "broken.xml"],
   ])("%s points the feeds at %s", async (variant, feed) => {
-    const answer = await httpPost(station, "/__station/api/podcasts", { body: JSON.stringify({ variant }) });
+    const answer = await httpPost(station(), "/__station/api/podcasts", {
+      body: JSON.stringify({ variant }),
+    });
     expect(answer.json()).toEqual({ status: "ok" });
     expect((await podcastSettings()).podcasts_feeds).toEqual([
-      { podcasts_feed_url: `${station.origin}/podcasts/${feed}`, podcasts_feed_name: "The Morning Crew" },
+      { podcasts_feed_url: `${station().origin}/podcasts/${feed}`, podcasts_feed_name: "The Morning Crew" },
     ]);
   });
 
   it("on-air turns detection on with a show around now and one a day later, in the server's UTC form", async () => {
-    await station.api.usePodcasts("on-air");
+    await station().api.usePodcasts("on-air");
     const settings = await podcastSettings();
     const schedule = settings.podcasts_onair_schedule as { start: string; end: string }[];
     const at = (text: string) => Date.parse(`${text.replace(" ", "T")}Z`);
@@ -90,12 +84,12 @@ describe("the variants", () => {
   });
 
   it("refuses a variant it does not know, and a reset brings the fixtures back", async () => {
-    const refused = await httpPost(station, "/__station/api/podcasts", {
+    const refused = await httpPost(station(), "/__station/api/podcasts", {
       body: JSON.stringify({ variant: "slow" }),
     });
     expect(refused.status).toBe(400);
-    await station.api.usePodcasts("blocked");
-    station.api.reset();
+    await station().api.usePodcasts("blocked");
+    station().api.reset();
     expect(((await podcastSettings()).podcasts_feeds as unknown[]).length).toBe(2);
   });
 });
