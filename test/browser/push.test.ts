@@ -49,7 +49,11 @@ describeInBrowser("push registration in the running app", () => {
 
   /** The app on the Android profile with `stored` in its local storage before it starts. */
   async function androidApp(stored: Record<string, string> = {}): Promise<{ page: Page; lines: string[] }> {
-    const { context, page, console: lines } = await openPage(running.browser(), { hasTouch: true });
+    const {
+      context,
+      page,
+      console: lines,
+    } = await openPage(running.browser(), { hasTouch: true, pushPrompt: true });
     contexts.push(context);
     await page.goto(`${running.station().origin}/config.json`);
     await page.evaluate((entries) => {

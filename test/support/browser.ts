@@ -57,12 +57,16 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
 }
 
 /**
- * A phone-sized page that keeps every console line it prints; `hasTouch` gives it a touch screen, and
- * `timezoneId` its time zone (UTC by default).
+ * A phone-sized page that keeps every console line it prints; `hasTouch` gives it a touch screen,
+ * `timezoneId` its time zone (UTC by default), and `pushPrompt` the push question of a first start.
  */
 export async function openPage(
   browser: Browser,
-  { hasTouch = false, timezoneId = "UTC" }: { hasTouch?: boolean; timezoneId?: string } = {},
+  {
+    hasTouch = false,
+    timezoneId = "UTC",
+    pushPrompt = false,
+  }: { hasTouch?: boolean; timezoneId?: string; pushPrompt?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; console: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -70,6 +74,15 @@ export async function openPage(
     timezoneId,
     hasTouch,
   });
+  if (!pushPrompt) {
+    // A first start on Android asks about push notifications in a dialog over the app; the listener
+    // has answered it already unless a test is about that question.
+    await context.addInitScript(() => {
+      if (localStorage.getItem("notifications.permission") === null) {
+        localStorage.setItem("notifications.permission", "0");
+      }
+    });
+  }
   const page = await context.newPage();
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
