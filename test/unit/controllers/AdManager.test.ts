@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 /** The newest native show or hide, the newest space's display and the mini player's offset. */
-function banner() {
+function banner(): Banner {
   const native = test.calls
     .filter((call) => call.action === "showBannerAd" || call.action === "hideBannerAd")
     .at(-1)?.action;
@@ -45,8 +45,14 @@ function banner() {
   return { native, display: spaces.at(-1)?.style.display, playerBottom: playerBar.style.bottom };
 }
 
-const SHOWN = { native: "showBannerAd", display: "block", playerBottom: "100px" };
-const HIDDEN = { native: "hideBannerAd", display: "none", playerBottom: "50px" };
+interface Banner {
+  native: string | undefined;
+  display: string | undefined;
+  playerBottom: string;
+}
+
+const SHOWN: Banner = { native: "showBannerAd", display: "block", playerBottom: "100px" };
+const HIDDEN: Banner = { native: "hideBannerAd", display: "none", playerBottom: "50px" };
 
 describe("banner visibility", () => {
   type Step = (manager: Manager) => void;
@@ -60,7 +66,7 @@ describe("banner visibility", () => {
       m.setNavigationMenuVisibility(open);
   const framed: Step = (m) => m.renderHTMLBannerAd(BANNER_PAGE);
 
-  it.each<[string, Step[], typeof SHOWN]>([
+  it.each<[string, Step[], Banner]>([
     ["a banner on a screen that is up", [feed(true), framed], SHOWN],
     ["a banner before its screen comes up", [framed, feed(true)], SHOWN],
     ["the menu opening over the banner", [feed(true), framed, menu(true)], HIDDEN],
