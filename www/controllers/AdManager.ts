@@ -20,7 +20,7 @@ namespace kivora.controllers {
   const LOG = "[AdManager]";
 
   /** A native banner request: the ad unit and its size in px. */
-  export interface BannerRequest {
+  interface BannerRequest {
     code: string;
     width: number;
     height: number;
@@ -65,7 +65,7 @@ namespace kivora.controllers {
   }
 
   /** What a native banner payload asks for: a tag URL or a two-line code; anything else asks nothing. */
-  export function bannerRequestOf(payload: unknown): BannerRequest | null {
+  function bannerRequestOf(payload: unknown): BannerRequest | null {
     if (typeof payload !== "string") {
       return null;
     }
