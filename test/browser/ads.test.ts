@@ -45,7 +45,8 @@ async function bannerShown(page: Page): Promise<void> {
 
 /** The app started and its first screen on top, so a route is not undone by the start. */
 async function startedApp(station: Station, page: Page, lines: string[]): Promise<void> {
-  await page.goto(station.url);
+  // The desktop profile: the phone's first-start prompts stay out of the way.
+  await page.goto(`${station.url}?platform=browser`);
   await expect.poll(() => lines.includes(READY), { timeout: 20_000 }).toBe(true);
   await page.waitForFunction(
     () => document.getElementById("FeedView_main")?.contains(document.elementFromPoint(180, 370)) === true,
