@@ -357,6 +357,8 @@ declare var KivoraLastPlayedMgr: kivora.controllers.LastPlayedManager;
 declare var KivoraAdManager: kivora.controllers.AdManager;
 /** The podcast manager ("/controllers/PodcastManager"). */
 declare var KivoraPodcastManager: typeof kivora.controllers.PodcastManager;
+/** The realtime commercial on air, or null after a song; the feed screen shows it again after a rebuild. */
+declare var currentSocketAd: Record<string, unknown> | null | undefined;
 
 // Animation library ("lib/anime", loaded by the start page): what the splash screen and the on-air card
 // use of it.

@@ -8,6 +8,8 @@ namespace kivora.controllers {
 
   const LOG = "[PodcastManager]";
   const DOWNLOAD_TABLE_FILE = "downloaded_podcasts.json";
+  /** The mini player's offset above the tool bar. */
+  const PLAYER_BAR_BOTTOM_PX = 50;
   const { isRecord } = kivora.utils;
   const { loggable } = kivora.ext;
 
@@ -68,6 +70,8 @@ namespace kivora.controllers {
     private requireView = false;
     private requireShowDownloads = false;
     private readonly playback = new PodcastPlayback(this);
+    /** The mini player, which keeps the offset a banner asks of it. */
+    private playerBar: kivora.ui.ViewController | null = null;
 
     constructor() {
       kivora.utils.bindOperations(this);
@@ -431,7 +435,15 @@ namespace kivora.controllers {
     }
 
     createPodcastPlayerBar(): kivora.ui.ViewController {
-      return hiddenBar("PodcastPlayerBar");
+      this.playerBar = hiddenBar("PodcastPlayerBar");
+      return this.playerBar;
+    }
+
+    /** Keeps the mini player above a banner `height` px high (0 without one). */
+    adjustPodcastPlayerBarBottom(height: number): void {
+      if (this.playerBar) {
+        this.playerBar.view.el.style.bottom = `${PLAYER_BAR_BOTTOM_PX + height}px`;
+      }
     }
 
     slideDownPodcastBar(_height: number): void {}

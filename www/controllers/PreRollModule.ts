@@ -15,7 +15,8 @@ namespace kivora.controllers {
   /** The module ends on the tick that finds the position unmoved more often than this in a row. */
   const STALL_TICKS = 5;
   const NUDGE_MS = 310;
-  const AD_CONTAINER_TRANSLATE = 50;
+  /** The ad layer is moved back by half its size, in percent, to centre it (one of the ad manager's constants). */
+  export const AD_CONTAINER_TRANSLATE = 50;
   /** Of the ad's box, the video's share of the height; the countdown label takes the rest. */
   const VIDEO_HEIGHT_SHARE = 0.93;
   const PLAYABLE_TYPE = "video/mp4";

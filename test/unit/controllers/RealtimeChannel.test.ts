@@ -142,7 +142,8 @@ describe("realtime messages", () => {
     calls = {
       song: vi.spyOn(OnAirManager, "setDataFromSocket").mock.calls,
       ad: vi.spyOn(KivoraAdManager, "setSocketAd").mock.calls,
-      promo: vi.spyOn(KivoraAdManager, "addPromoAd").mock.calls,
+      // The manager sets its fields on the record it keeps; this test looks at the record as it came.
+      promo: vi.spyOn(KivoraAdManager, "addPromoAd").mockImplementation(() => {}).mock.calls,
     };
     makeChannel().channel.socketConnect();
     socket = connections[0].socket;
