@@ -5,12 +5,12 @@
 namespace kivora.controllers {
   "use strict";
 
-  /** Opens the store page `store`; an empty address opens nothing. */
-  export function openStoreLink(store: string): void {
-    if (store === "") {
+  /** Opens the store page `store`; anything but an http(s) address opens nothing. */
+  export function openStoreLink(store: unknown): void {
+    if (!kivora.utils.Common.isValidURL(store)) {
       return;
     }
-    const link = kivora.utils.Common.replaceUrlParam(store, "app", "itunes");
+    const link = kivora.utils.Common.replaceUrlParam(String(store).trim(), "app", "itunes");
     analyticsFacade()?.trackViewForAll("iTunes", null, `iTunes_url=${link}`);
     window.open(link, "_system", "location=no");
   }

@@ -508,7 +508,7 @@ namespace kivora.ui {
 
     /** The store page with "app=itunes", in the system browser. */
     openiTunesLink(cell: ItemCell): void {
-      kivora.controllers.openStoreLink(webAddress(cell.model.itunes_url) ?? "");
+      kivora.controllers.openStoreLink(cell.model.itunes_url);
     },
 
     /** Opens `url` in the in-app browser; the analytics record holds `recorded`, the address before the app's keys. */

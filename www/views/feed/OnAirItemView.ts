@@ -433,7 +433,7 @@ namespace kivora.views.feed {
     }
 
     onITunes(): void {
-      const store = text(this.model.itunes_url);
+      const store = this.model.itunes_url;
       this.rootViewController?.disableTouch(ITUNES_LOCK_MS);
       this.later(ITUNES_OPEN_MS, () => kivora.controllers.openStoreLink(store));
       this.track("itunes");

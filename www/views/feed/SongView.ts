@@ -268,7 +268,7 @@ namespace kivora.views.feed {
     }
 
     onITunes(): void {
-      const store = text(this.model.itunes_url);
+      const store = this.model.itunes_url;
       this.openAfterTap(() => kivora.controllers.openStoreLink(store));
     }
 

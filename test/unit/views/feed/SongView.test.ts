@@ -403,6 +403,17 @@ describe("the badges", () => {
     expect(open.mock.calls).toEqual([opened]);
   });
 
+  it.each([
+    ["a script address", "javascript:alert(1)//https://store.example/"],
+    ["a relative address", "song/501"],
+  ])("open no store page for %s", (_name, itunes_url) => {
+    const page = songPage(fakeRoot(), songItem({ itunes_url }));
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    tap(element(page, '[rel="iTunes"]'));
+    vi.advanceTimersByTime(1000);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it("open nothing once the page was disposed", () => {
     const page = songPage(fakeRoot());
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
