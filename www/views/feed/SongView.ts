@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/ui/BarButtonItem", "/ui/ActivityIndicatorView", "/ui/ItemCard", "/utils/Guards", "/utils/ImageLoader", "/controllers/Analytics", "/controllers/APICallbackTable", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/controllers/StationMarkup", "/controllers/StoreLink", "/views/feed/CardParts", "/views/feed/SongDetails"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/ui/BarButtonItem", "/ui/ActivityIndicatorView", "/ui/ItemCard", "/utils/Guards", "/utils/ImageLoader", "/utils/Sanitize", "/models/Item", "/controllers/Analytics", "/controllers/APICallbackTable", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/controllers/StationMarkup", "/controllers/StoreLink", "/views/feed/CardParts", "/views/feed/SongDetails"];
 // The song page: one played song's card, the artist's biography and upcoming shows from the station, the
 // song's videos when the video service has a key, the attribution badge, and Like, Dislike and Share in
 // the tool bar.
@@ -18,6 +18,17 @@ namespace kivora.views.feed {
   const LOG = "[SongView]";
 
   type SongRecord = Readonly<Record<string, unknown>>;
+
+  /**
+   * The song's description as markup: an Item's is its own escaped text with links; any other record's
+   * comes from outside as it is, so it is sanitised.
+   */
+  function descriptionMarkup(song: SongRecord): string {
+    if (song instanceof kivora.models.Item) {
+      return typeof song.description === "string" ? song.description : "";
+    }
+    return kivora.utils.sanitizeHTML(song.description);
+  }
 
   /** What the page template shows of the song; the names are text, the description the item's safe markup. */
   type SongFields = {
@@ -112,7 +123,7 @@ namespace kivora.views.feed {
         itunes: text(song.itunes_img) !== "" && text(song.itunes_url) !== "",
         artist_name: name(song.artist_name),
         song_name: name(song.song_name),
-        description: typeof song.description === "string" ? song.description : "",
+        description: descriptionMarkup(song),
         videos: this.videoSearchKey() !== "",
         lastfm: this.lastfm,
       };
