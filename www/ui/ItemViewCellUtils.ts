@@ -80,8 +80,6 @@ namespace kivora.ui {
 
   const SEEK_BAR_ACTIVE_CLASS = "SeekBarActive";
   const SEEK_BAR_INACTIVE_CLASS = "SeekBarInactive";
-  const ITUNES_LOCK_MS = 1000;
-  const ITUNES_OPEN_MS = 500;
   const PODCAST_LOCK_MS = 500;
   const STATION_PAGE_KEY = "kivora_header_type=iframe";
   const YOUTUBE_EMBED = "https://www.youtube.com/embed/";
@@ -300,12 +298,15 @@ namespace kivora.ui {
 
     /** The store page opens a little after the tap, under a touch lock. */
     oniTunesLink(cell: ItemCell): void {
-      cell.rootViewController?.disableTouch(ITUNES_LOCK_MS);
-      setTimeout(() => {
-        if (!isDismissed(cell)) {
-          ItemViewCellUtils.openiTunesLink(cell);
-        }
-      }, ITUNES_OPEN_MS);
+      const later = (delay: number, step: () => void) =>
+        setTimeout(() => {
+          if (!isDismissed(cell)) {
+            step();
+          }
+        }, delay);
+      kivora.controllers.openAfterBadgeTap(cell.rootViewController, later, () =>
+        ItemViewCellUtils.openiTunesLink(cell),
+      );
     },
 
     onPodcastPlayStopLink(cell: ItemCell): void {

@@ -12,9 +12,6 @@ namespace kivora.views.feed {
   const name = stationName;
   const firstOfClass = firstElementOfClass;
 
-  /** A badge opens its page this long after the tap, under a touch lock of the second figure. */
-  const BADGE_OPEN_MS = 500;
-  const BADGE_LOCK_MS = 1000;
   const LOG = "[SongView]";
 
   type SongRecord = Readonly<Record<string, unknown>>;
@@ -274,8 +271,7 @@ namespace kivora.views.feed {
 
     /** Runs `open` a moment after a badge's tap, with touches locked meanwhile. */
     private openAfterTap(open: () => void): void {
-      this.rootViewController?.disableTouch(BADGE_LOCK_MS);
-      this.later(BADGE_OPEN_MS, open);
+      kivora.controllers.openAfterBadgeTap(this.rootViewController, (delay, step) => this.later(delay, step), open);
     }
 
     onITunes(): void {
