@@ -11,7 +11,8 @@ namespace kivora.ui {
   type Item = kivora.models.Item;
 
   const { isRecord } = kivora.utils;
-  const { pictureAddress, PodcastManager } = kivora.controllers;
+  const { pictureAddress, PodcastManager, webAddress } = kivora.controllers;
+  const { fieldText: text, firstElementOfClass: firstOfClass } = kivora.views.feed;
 
   /** The kinds of link inside a card's content that open something. */
   export type SublinkRel = "video" | "audio" | "image" | "link" | "external" | "twitter_user";
@@ -93,18 +94,9 @@ namespace kivora.ui {
     downloadStart: "media/icons/download_start.png",
   };
 
-  function text(value: unknown): string {
-    return typeof value === "string" || typeof value === "number" ? String(value) : "";
-  }
-
   /** Set: present and not empty text. */
   function isSet(value: unknown): boolean {
     return value !== undefined && value !== null && value !== "";
-  }
-
-  /** The trimmed address when it is http(s), the only kind a card opens; else null. */
-  function webAddress(value: unknown): string | null {
-    return Utilities.isValidURL(value) ? String(value).trim() : null;
   }
 
   function mediaOf(item: Item): Record<string, unknown> {
@@ -113,11 +105,6 @@ namespace kivora.ui {
 
   function firstWithRel(root: Element, rel: string): HTMLElement | null {
     return root.querySelector<HTMLElement>(`[rel="${rel}"]`);
-  }
-
-  function firstOfClass(root: Element, className: string): HTMLElement | null {
-    const found = root.getElementsByClassName(className).item(0);
-    return found instanceof HTMLElement ? found : null;
   }
 
   function imageIn(element: HTMLElement | null): HTMLImageElement | null {
