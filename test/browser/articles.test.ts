@@ -137,7 +137,7 @@ describeInBrowser("the article pages in the running app", () => {
       text: "Twelve songs for the long evenings at the lake.",
       dangerous: 0,
       ran: false,
-      links: [["#/", "openInAppBrowser", playlistPage]],
+      links: [[null, "openInAppBrowser", playlistPage]],
       overlay: false,
     });
     expect(running.station().log.entries()).toContainEqual(

@@ -76,7 +76,9 @@ describeInBrowser("the song page in the running app", () => {
           biography: description?.textContent,
           dangerous: description?.querySelectorAll("script, iframe, [style], [onclick], [onerror]").length,
           ran: (window as { songBioRan?: boolean }).songBioRan ?? false,
-          links: Array.from(description?.querySelectorAll("a") ?? [], (link) => [
+          links: Array.from(description?.querySelectorAll("a, area") ?? [], (link) => [
+            link.localName,
+            link.getAttribute("href"),
             link.textContent,
             link.getAttribute("data-kivora-call"),
             link.getAttribute("data-kivora-arg"),
@@ -95,7 +97,10 @@ describeInBrowser("the song page in the running app", () => {
           "Their story: read more, a tour diary and the fan page.",
         dangerous: 0,
         ran: false,
-        links: [["read more", "openInAppBrowser", "https://music-info.example.invalid/lakeview-trio"]],
+        links: [
+          ["a", null, "read more", "openInAppBrowser", "https://music-info.example.invalid/lakeview-trio"],
+          ["area", null, "", "openInAppBrowser", "https://tour-map.example.invalid/lakeview-trio"],
+        ],
         shows: [
           ["JUL 12", "The Lakeview Trio at Lakeview Park", "Lakeview Park, Lakeview"],
           ["AUG 02", "The Lakeview Trio: acoustic night", "The Harbour Room, Riverside"],
@@ -150,6 +155,18 @@ describeInBrowser("the song page in the running app", () => {
       await page
         .locator("#InAppBrowserView .PlaceholderHeading", {
           hasText: "https://music-info.example.invalid/lakeview-trio",
+        })
+        .waitFor({ timeout: 10_000 });
+      expect(new URL(page.url()).pathname).toBe(new URL(address).pathname);
+    });
+
+    it("opens an image map's area in the app's browser screen too, never by the page itself", async () => {
+      const { page } = await songPage();
+      const address = page.url();
+      await page.locator(`${PAGE} .Description img[usemap]`).tap({ position: { x: 20, y: 20 } });
+      await page
+        .locator("#InAppBrowserView .PlaceholderHeading", {
+          hasText: "https://tour-map.example.invalid/lakeview-trio",
         })
         .waitFor({ timeout: 10_000 });
       expect(new URL(page.url()).pathname).toBe(new URL(address).pathname);

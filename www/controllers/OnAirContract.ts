@@ -1,3 +1,4 @@
+["/utils/Utilities"];
 // What the on-air manager and its cards ask of each other, and the pictures both of them take. The
 // manager makes the cards and a card looks the manager up when it runs, so neither lists the other: both
 // list this.
@@ -83,6 +84,11 @@ namespace kivora.controllers {
     } catch {
       return null;
     }
+  }
+
+  /** The trimmed address when it is a whole http(s) address, the only kind opened from outside data; else null. */
+  export function webAddress(value: unknown): string | null {
+    return kivora.utils.Common.isValidURL(value) ? String(value).trim() : null;
   }
 
   /**

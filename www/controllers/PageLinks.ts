@@ -1,4 +1,4 @@
-["/controllers/Analytics", "/controllers/LoginManager"];
+["/controllers/Analytics", "/controllers/LoginManager", "/utils/SharedLink"];
 // How the app opens a web page in its in-app browser, and how a station page's address takes the app's
 // query keys. The keys go into the query, before any fragment, where the page reads them.
 
@@ -53,7 +53,8 @@ namespace kivora.controllers {
   /**
    * A station link with the app's keys, the listener's token when signed in and then `trailing` in its
    * query, before its fragment; any other address comes back as it is, so only the station's own https
-   * pages ever see the token.
+   * pages ever see the token. A token the link already carries is removed first: a feed link must not
+   * open the page signed in as someone else.
    */
   export function decorateStationLink(
     url: string,
@@ -64,6 +65,6 @@ namespace kivora.controllers {
     if (station?.isInternalLink(url) !== true) {
       return url;
     }
-    return withQuery(url.trim(), [withListenerToken(keys), ...trailing].join("&"));
+    return withQuery(kivora.utils.withoutTokenItems(url.trim()), [withListenerToken(keys), ...trailing].join("&"));
   }
 }

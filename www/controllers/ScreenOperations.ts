@@ -1,4 +1,4 @@
-["/controllers/RootServices", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/PageLinks", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
+["/controllers/RootServices", "/controllers/OnAirContract", "/controllers/ScreenLookups", "/controllers/RouteHashes", "/models/api/API", "/utils/SharedLink", "/controllers/Connectivity", "/controllers/Analytics", "/controllers/Radio", "/controllers/PageLinks", "/controllers/SelectStationManager", "/controllers/PodcastManager", "/ui/StatusMessage", "/views/LoadingView", "/views/ReloadingView", "/views/SplashView", "/views/SelectStationView", "/ui/PreRollView", "/views/Settings2View", "/views/AboutKivoraView", "/views/WeatherView", "/views/InAppBrowserView", "/views/DebugModeView"];
 namespace kivora.controllers {
   "use strict";
 
@@ -19,11 +19,6 @@ namespace kivora.controllers {
   const SHARE_TITLE_KEY = "share.chooser_tile";
   const WEATHER_LOADING = "Loading weather...";
   const WEATHER_FAILED = "Error loading weather. Please try again later.";
-
-  /** The trimmed address when it is a web address, the only kind opened from outside data; else null. */
-  function webAddress(url: unknown): string | null {
-    return Utilities.isValidURL(url) ? String(url).trim() : null;
-  }
 
   /** A splash image that neither loads nor fails within this time counts as failed. */
   const SPLASH_GUARD_MS = 10000;

@@ -17,18 +17,22 @@ namespace kivora.controllers {
   }
 
   /**
-   * Replaces the element's content with the sanitised markup. Each link with a web or mail address opens
-   * it through the in-app browser call; any other link (relative, a route of the app) gives way to its content.
+   * Replaces the element's content with the sanitised markup. Each link (an anchor or an image map's area)
+   * with a web or mail address opens it through the in-app browser call, without an href of its own that
+   * the page could follow; any other anchor gives way to its content, and any other area goes.
    */
   export function showStationMarkup(element: Element, markup: unknown): void {
     element.innerHTML = kivora.utils.sanitizeHTML(markup);
-    for (const link of element.querySelectorAll("a")) {
+    for (const link of element.querySelectorAll("a, area")) {
       const address = linkAddress(link.getAttribute("href") ?? "");
       if (address === null) {
         link.replaceWith(...link.childNodes);
         continue;
       }
-      link.setAttribute("href", "#/");
+      link.removeAttribute("href");
+      // Without its href a link is no longer focusable nor announced as one.
+      link.setAttribute("role", "link");
+      link.setAttribute("tabindex", "0");
       link.setAttribute(TEMPLATE_CALL_ATTRIBUTE, "openInAppBrowser");
       link.setAttribute(TEMPLATE_ARGUMENT_ATTRIBUTE, address);
     }

@@ -5,12 +5,34 @@
 namespace kivora.controllers {
   "use strict";
 
-  /** Opens the store page `store`; an empty address opens nothing. */
-  export function openStoreLink(store: string): void {
-    if (store === "") {
+  /** A badge's page (the store's, the attribution's) opens this long after the tap, under a touch lock of the second figure. */
+  const BADGE_OPEN_MS = 500;
+  const BADGE_LOCK_MS = 1000;
+
+  /** Whatever locks the app's touches for a while (the root controller). */
+  export interface TouchLock {
+    disableTouch(duration: number): void;
+  }
+
+  /**
+   * Runs `open` a moment after a badge's tap, with touches locked meanwhile; `later` schedules it (the
+   * tapped view's own timer, so that a view gone meanwhile opens nothing).
+   */
+  export function openAfterBadgeTap(
+    lock: TouchLock | null | undefined,
+    later: (delay: number, step: () => void) => void,
+    open: () => void,
+  ): void {
+    lock?.disableTouch(BADGE_LOCK_MS);
+    later(BADGE_OPEN_MS, open);
+  }
+
+  /** Opens the store page `store`; anything but an http(s) address opens nothing. */
+  export function openStoreLink(store: unknown): void {
+    if (!kivora.utils.Common.isValidURL(store)) {
       return;
     }
-    const link = kivora.utils.Common.replaceUrlParam(store, "app", "itunes");
+    const link = kivora.utils.Common.replaceUrlParam(String(store).trim(), "app", "itunes");
     analyticsFacade()?.trackViewForAll("iTunes", null, `iTunes_url=${link}`);
     window.open(link, "_system", "location=no");
   }

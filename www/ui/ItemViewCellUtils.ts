@@ -11,7 +11,8 @@ namespace kivora.ui {
   type Item = kivora.models.Item;
 
   const { isRecord } = kivora.utils;
-  const { pictureAddress, PodcastManager } = kivora.controllers;
+  const { pictureAddress, PodcastManager, webAddress } = kivora.controllers;
+  const { fieldText: text, firstElementOfClass: firstOfClass } = kivora.views.feed;
 
   /** The kinds of link inside a card's content that open something. */
   export type SublinkRel = "video" | "audio" | "image" | "link" | "external" | "twitter_user";
@@ -80,8 +81,6 @@ namespace kivora.ui {
 
   const SEEK_BAR_ACTIVE_CLASS = "SeekBarActive";
   const SEEK_BAR_INACTIVE_CLASS = "SeekBarInactive";
-  const ITUNES_LOCK_MS = 1000;
-  const ITUNES_OPEN_MS = 500;
   const PODCAST_LOCK_MS = 500;
   const STATION_PAGE_KEY = "kivora_header_type=iframe";
   const YOUTUBE_EMBED = "https://www.youtube.com/embed/";
@@ -95,18 +94,9 @@ namespace kivora.ui {
     downloadStart: "media/icons/download_start.png",
   };
 
-  function text(value: unknown): string {
-    return typeof value === "string" || typeof value === "number" ? String(value) : "";
-  }
-
   /** Set: present and not empty text. */
   function isSet(value: unknown): boolean {
     return value !== undefined && value !== null && value !== "";
-  }
-
-  /** The trimmed address when it is http(s), the only kind a card opens; else null. */
-  function webAddress(value: unknown): string | null {
-    return Utilities.isValidURL(value) ? String(value).trim() : null;
   }
 
   function mediaOf(item: Item): Record<string, unknown> {
@@ -115,11 +105,6 @@ namespace kivora.ui {
 
   function firstWithRel(root: Element, rel: string): HTMLElement | null {
     return root.querySelector<HTMLElement>(`[rel="${rel}"]`);
-  }
-
-  function firstOfClass(root: Element, className: string): HTMLElement | null {
-    const found = root.getElementsByClassName(className).item(0);
-    return found instanceof HTMLElement ? found : null;
   }
 
   function imageIn(element: HTMLElement | null): HTMLImageElement | null {
@@ -300,12 +285,15 @@ namespace kivora.ui {
 
     /** The store page opens a little after the tap, under a touch lock. */
     oniTunesLink(cell: ItemCell): void {
-      cell.rootViewController?.disableTouch(ITUNES_LOCK_MS);
-      setTimeout(() => {
-        if (!isDismissed(cell)) {
-          ItemViewCellUtils.openiTunesLink(cell);
-        }
-      }, ITUNES_OPEN_MS);
+      const later = (delay: number, step: () => void) =>
+        setTimeout(() => {
+          if (!isDismissed(cell)) {
+            step();
+          }
+        }, delay);
+      kivora.controllers.openAfterBadgeTap(cell.rootViewController, later, () =>
+        ItemViewCellUtils.openiTunesLink(cell),
+      );
     },
 
     onPodcastPlayStopLink(cell: ItemCell): void {
@@ -508,7 +496,7 @@ namespace kivora.ui {
 
     /** The store page with "app=itunes", in the system browser. */
     openiTunesLink(cell: ItemCell): void {
-      kivora.controllers.openStoreLink(webAddress(cell.model.itunes_url) ?? "");
+      kivora.controllers.openStoreLink(cell.model.itunes_url);
     },
 
     /** Opens `url` in the in-app browser; the analytics record holds `recorded`, the address before the app's keys. */

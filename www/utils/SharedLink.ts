@@ -63,12 +63,12 @@ namespace kivora.utils {
   }
 
   /**
-   * A shared link never carries the listener's token, whoever is signed in: the first item that names
-   * "kv_token" (in the path, the query or the fragment) becomes "notkn=1" and every other one is removed.
+   * The url with every item that names "kv_token" (in the path, the query or the fragment) removed; the
+   * first becomes `firstReplacement` when one is given.
    */
-  export function withoutListenerToken(url: string): string {
+  function withTokenItemsReplaced(url: string, firstReplacement: string | null): string {
     const parts = items(url);
-    let shared = parts[0];
+    let result = parts[0];
     let replaced = false;
     // The "?" or "#" of a removed item, which the item after it takes.
     let held: string | null = null;
@@ -76,18 +76,31 @@ namespace kivora.utils {
       const separator = parts[at];
       const item = parts[at + 1];
       if (isTokenItem(item)) {
-        if (!replaced) {
+        if (firstReplacement !== null && !replaced) {
           replaced = true;
-          shared += `${separator}notkn=1`;
+          result += `${separator}${firstReplacement}`;
         } else if (separator === "?" || separator === "#") {
           held = separator;
         }
         continue;
       }
       const follows = separator === "&" || separator === ";";
-      shared += (follows && held !== null ? held : separator) + item;
+      result += (follows && held !== null ? held : separator) + item;
       held = null;
     }
-    return shared;
+    return result;
+  }
+
+  /**
+   * A shared link never carries the listener's token, whoever is signed in: the first item that names
+   * "kv_token" (in the path, the query or the fragment) becomes "notkn=1" and every other one is removed.
+   */
+  export function withoutListenerToken(url: string): string {
+    return withTokenItemsReplaced(url, "notkn=1");
+  }
+
+  /** The url with every item that names "kv_token" removed, however its key is written. */
+  export function withoutTokenItems(url: string): string {
+    return withTokenItemsReplaced(url, null);
   }
 }

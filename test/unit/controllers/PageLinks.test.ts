@@ -52,6 +52,38 @@ describe("a station link", () => {
     );
   });
 
+  it.each([
+    [
+      "plain",
+      "https://www.station.localhost/x?kv_token=OTHER",
+      `https://www.station.localhost/x?${KEYS}&kv_token=mine`,
+    ],
+    [
+      "in capitals, among others",
+      "https://www.station.localhost/x?a=1&KV_TOKEN=OTHER",
+      `https://www.station.localhost/x?a=1&${KEYS}&kv_token=mine`,
+    ],
+    [
+      "percent-encoded, twice over",
+      "https://www.station.localhost/x?kv%5Ftoken=O&b=2&kv%255Ftoken=P",
+      `https://www.station.localhost/x?b=2&${KEYS}&kv_token=mine`,
+    ],
+    [
+      'with its "=" encoded, before a fragment',
+      "https://www.station.localhost/x?kv_token%3DO#top",
+      `https://www.station.localhost/x?${KEYS}&kv_token=mine#top`,
+    ],
+  ])("carrying a token of its own (%s) loses it for the listener's", (_case, link, decorated) => {
+    test.bridge.secureStorage?.setItem("user.access_token", "mine");
+    expect(decorateStationLink(link, station)).toBe(decorated);
+  });
+
+  it("carrying a token of its own loses it when no listener is signed in", () => {
+    expect(decorateStationLink("https://www.station.localhost/x?kv_token=OTHER&a=1", station)).toBe(
+      `https://www.station.localhost/x?a=1&${KEYS}`,
+    );
+  });
+
   it("takes the keys it is given in place of the page keys", () => {
     expect(decorateStationLink("https://www.station.localhost/p", station, "kivora_header_type=iframe")).toBe(
       "https://www.station.localhost/p?kivora_header_type=iframe",

@@ -14,12 +14,15 @@ function workingLibrary(markup: unknown): string {
     .replace(/\s+on\w+="[^"]*"/g, "");
 }
 
-/** The links of `markup` once shown, each as its href, call, argument and text. */
+/** The links of `markup` once shown, each as its name, href, role, tab stop, call, argument and text. */
 function linksOf(markup: string): Array<Array<string | null>> {
   const holder = document.createElement("p");
   showStationMarkup(holder, markup);
-  return Array.from(holder.querySelectorAll("a"), (link) => [
+  return Array.from(holder.querySelectorAll("a, area"), (link) => [
+    link.localName,
     link.getAttribute("href"),
+    link.getAttribute("role"),
+    link.getAttribute("tabindex"),
     link.getAttribute("data-kivora-call"),
     link.getAttribute("data-kivora-arg"),
     link.textContent,
@@ -49,8 +52,10 @@ describe("station markup in a page", () => {
     ["a plain web page", "http://music-info.example/", "http://music-info.example/"],
     ["a mail address", "mailto:desk@station.example", "mailto:desk@station.example"],
   ])("opens %s through the in-app browser call, never by the page itself", (_name, href, opened) => {
-    expect(linksOf(`<a href="${href.replace(/&/g, "&amp;")}">more</a>`)).toEqual([
-      ["#/", "openInAppBrowser", opened, "more"],
+    const escaped = href.replace(/&/g, "&amp;");
+    expect(linksOf(`<a href="${escaped}">more</a><map name="m"><area href="${escaped}"></map>`)).toEqual([
+      ["a", null, "link", "0", "openInAppBrowser", opened, "more"],
+      ["area", null, "link", "0", "openInAppBrowser", opened, ""],
     ]);
   });
 
@@ -63,7 +68,10 @@ describe("station markup in a page", () => {
   ])("puts the content of a link to %s in its place", (_name, href) => {
     const holder = document.createElement("p");
     const attribute = href === null ? "" : ` href="${href}"`;
-    showStationMarkup(holder, `Read <a${attribute} title="t"><b>more</b> here</a>.`);
-    expect(holder.innerHTML).toBe("Read <b>more</b> here.");
+    showStationMarkup(
+      holder,
+      `Read <a${attribute} title="t"><b>more</b> here</a>.<map><area${attribute}></map>`,
+    );
+    expect(holder.innerHTML).toBe("Read <b>more</b> here.<map></map>");
   });
 });

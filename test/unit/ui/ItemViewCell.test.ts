@@ -13,7 +13,7 @@ import { installTestBridge } from "../../support/testBridge.ts";
 import { type RateRequest, useRecordingRatings } from "../controllers/ratingsFixture.ts";
 
 const bridge = installTestBridge();
-loadModules("/ui/ItemViewCell", "/ui/TableViewController");
+loadModules("/ui/ItemViewCell", "/ui/TableViewController", "/controllers/RootServices");
 
 const { ItemViewCell, ItemViewCellUtils } = kivora.ui;
 const { LoginManager, PodcastManager } = kivora.controllers;
@@ -43,6 +43,12 @@ function screen(className: string, id: string): FakeScreen {
   return { className, id, model: {}, presentViewController: vi.fn() };
 }
 
+const stationServices = new kivora.controllers.RootServices({
+  model: { settings: { url: new URL(STATION).host }, config: {} } as unknown as kivora.models.KivoraModel,
+  theme: null,
+  getViewController: () => null,
+});
+
 function recordingRoot() {
   return {
     theme: { staff_comment_logo: "https://www.station.example/staff.png" },
@@ -51,11 +57,8 @@ function recordingRoot() {
     getApplicationID: () => "1042",
     setShareModel: vi.fn(),
     disableTouch: vi.fn(),
-    // The station's own pages: https on its host or a subdomain.
-    isInternalLink: (url: string) => {
-      const parsed = new URL(url);
-      return parsed.protocol === "https:" && /(^|\.)www\.station\.example$/.test(parsed.hostname);
-    },
+    // The station's own pages, as the root's own rule decides them for the station's settings.
+    isInternalLink: stationServices.isInternalLink,
   };
 }
 
@@ -689,7 +692,15 @@ describe("an episode card's state", () => {
 
 describe("a card drawn again and a table of cards", () => {
   it("wires the controls of a card drawn again with a new entry, and the old ones no longer act", () => {
-    const cell = loaded({ key: "t1", id: "t1", source: "tw_mention", in_reply_to_id: "8" });
+    const cell = loaded({
+      ...TWEET,
+      key: "t1",
+      id: "t1",
+      source: "tw_mention",
+      in_reply_to_id: "8",
+      link: "https://social.example/1",
+    });
+    const oldShare = find(cell, '[rel="share"]');
     const parent = cell.model.buildTempParent();
     expect(parent).not.toBeNull();
     cell.model = parent as kivora.models.Item;
@@ -697,6 +708,7 @@ describe("a card drawn again and a table of cards", () => {
     expect(cell.getViewElement().innerHTML.trim()).toBe("");
     cell.model = new kivora.models.Item({ ...TWEET, link: "https://social.example/8" }, NOW, true, true);
     cell.render_template();
+    tap(oldShare);
     tap(find(cell, '[rel="share"]'));
     tap(find(cell, 'a[rel="twitter_user"]'));
     expect([root.setShareModel.mock.calls, opens()]).toEqual([

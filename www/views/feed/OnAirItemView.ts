@@ -18,9 +18,6 @@ namespace kivora.views.feed {
   const NON_MUSIC_CLASSES = `${CLASSES} OnAir`;
   const ALARM_CATEGORY = "ActiveAlarm_action";
   const LOG = "[OnAirItemView]";
-  /** The store link opens this long after the tap, under a touch lock of the second figure. */
-  const ITUNES_OPEN_MS = 500;
-  const ITUNES_LOCK_MS = 1000;
   /** The card of the feed screen, hidden while off air. */
   const FEED_CARD_ID = "feed";
   /** The image area of the page; its pictures are set from code. */
@@ -433,9 +430,10 @@ namespace kivora.views.feed {
     }
 
     onITunes(): void {
-      const store = text(this.model.itunes_url);
-      this.rootViewController?.disableTouch(ITUNES_LOCK_MS);
-      this.later(ITUNES_OPEN_MS, () => kivora.controllers.openStoreLink(store));
+      const store = this.model.itunes_url;
+      kivora.controllers.openAfterBadgeTap(this.rootViewController, (delay, step) => this.later(delay, step), () =>
+        kivora.controllers.openStoreLink(store),
+      );
       this.track("itunes");
     }
   }

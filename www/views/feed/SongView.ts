@@ -1,4 +1,4 @@
-["/KivoraVars", "/events/Touch", "/ui/ViewController", "/ui/BarButtonItem", "/ui/ActivityIndicatorView", "/ui/ItemCard", "/utils/Guards", "/utils/ImageLoader", "/controllers/Analytics", "/controllers/APICallbackTable", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/controllers/StationMarkup", "/controllers/StoreLink", "/views/feed/CardParts", "/views/feed/SongDetails"];
+["/KivoraVars", "/events/Touch", "/ui/ViewController", "/ui/BarButtonItem", "/ui/ActivityIndicatorView", "/ui/ItemCard", "/utils/Guards", "/utils/ImageLoader", "/utils/Sanitize", "/models/Item", "/controllers/Analytics", "/controllers/APICallbackTable", "/controllers/LastPlayedManager", "/controllers/OnAirContract", "/controllers/StationMarkup", "/controllers/StoreLink", "/views/feed/CardParts", "/views/feed/SongDetails"];
 // The song page: one played song's card, the artist's biography and upcoming shows from the station, the
 // song's videos when the video service has a key, the attribution badge, and Like, Dislike and Share in
 // the tool bar.
@@ -12,12 +12,20 @@ namespace kivora.views.feed {
   const name = stationName;
   const firstOfClass = firstElementOfClass;
 
-  /** A badge opens its page this long after the tap, under a touch lock of the second figure. */
-  const BADGE_OPEN_MS = 500;
-  const BADGE_LOCK_MS = 1000;
   const LOG = "[SongView]";
 
   type SongRecord = Readonly<Record<string, unknown>>;
+
+  /**
+   * The song's description as markup: an Item's is its own escaped text with links; any other record's
+   * comes from outside as it is, so it is sanitised.
+   */
+  function descriptionMarkup(song: SongRecord): string {
+    if (song instanceof kivora.models.Item) {
+      return typeof song.description === "string" ? song.description : "";
+    }
+    return kivora.utils.sanitizeHTML(song.description);
+  }
 
   /** What the page template shows of the song; the names are text, the description the item's safe markup. */
   type SongFields = {
@@ -112,7 +120,7 @@ namespace kivora.views.feed {
         itunes: text(song.itunes_img) !== "" && text(song.itunes_url) !== "",
         artist_name: name(song.artist_name),
         song_name: name(song.song_name),
-        description: typeof song.description === "string" ? song.description : "",
+        description: descriptionMarkup(song),
         videos: this.videoSearchKey() !== "",
         lastfm: this.lastfm,
       };
@@ -263,12 +271,11 @@ namespace kivora.views.feed {
 
     /** Runs `open` a moment after a badge's tap, with touches locked meanwhile. */
     private openAfterTap(open: () => void): void {
-      this.rootViewController?.disableTouch(BADGE_LOCK_MS);
-      this.later(BADGE_OPEN_MS, open);
+      kivora.controllers.openAfterBadgeTap(this.rootViewController, (delay, step) => this.later(delay, step), open);
     }
 
     onITunes(): void {
-      const store = text(this.model.itunes_url);
+      const store = this.model.itunes_url;
       this.openAfterTap(() => kivora.controllers.openStoreLink(store));
     }
 

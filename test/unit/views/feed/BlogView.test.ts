@@ -104,8 +104,8 @@ describe("the article's body", () => {
       link.getAttribute("data-kivora-arg"),
     ]);
     expect(links).toEqual([
-      ["#/", "openInAppBrowser", `${STATION}/tickets`],
-      ["#/", "openInAppBrowser", "https://parks.example.invalid/"],
+      [null, "openInAppBrowser", `${STATION}/tickets`],
+      [null, "openInAppBrowser", "https://parks.example.invalid/"],
     ]);
     expect([body?.querySelector("script, [onclick]"), body?.querySelector(".Caption")?.textContent]).toEqual([
       null,

@@ -43,6 +43,15 @@ function songItem(fields: Record<string, unknown> = {}): kivora.models.Item {
   );
 }
 
+/** A stand-in for the library as it works in a browser (proven in Chromium): scripts and handlers go. */
+function workingSanitiser() {
+  return vi.spyOn(DOMPurify, "sanitize").mockImplementation((markup) =>
+    String(markup)
+      .replace(/<script>.*?<\/script>/g, "")
+      .replace(/\s+on\w+="[^"]*"/g, ""),
+  );
+}
+
 /** The root's calls the page makes, recorded. */
 function fakeRoot({
   config = {},
@@ -196,13 +205,20 @@ describe("the song details", () => {
     expect(textOf(page, ".Description")).toBe("Played at 9");
   });
 
+  it("show an item's description as its escaped text, and sanitise any other record's", () => {
+    const sanitize = workingSanitiser();
+    const description = '<img src="x" onerror="x()">Played at 9';
+    const fromItem = songPage(fakeRoot(), songItem({ description }));
+    expect(element(fromItem, ".Description img")).toBeNull();
+    expect(textOf(fromItem, ".Description")).toBe(description);
+    const record = { ...songItem(), description };
+    const fromRecord = songPage(fakeRoot(), record);
+    expect(sanitize).toHaveBeenCalled();
+    expect(element(fromRecord, ".Description")?.innerHTML).toBe('<img src="x">Played at 9');
+  });
+
   it("put the biography, sanitised, in place of the description and the shows in place of the indicator", () => {
-    // A stand-in for the library as it works in a browser (proven in Chromium): scripts and handlers go.
-    const sanitize = vi.spyOn(DOMPurify, "sanitize").mockImplementation((markup) =>
-      String(markup)
-        .replace(/<script>.*?<\/script>/g, "")
-        .replace(/\s+on\w+="[^"]*"/g, ""),
-    );
+    const sanitize = workingSanitiser();
     const root = fakeRoot();
     const page = songPage(root);
     answerDetails(root, {
@@ -401,6 +417,17 @@ describe("the badges", () => {
     expect(open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(open.mock.calls).toEqual([opened]);
+  });
+
+  it.each([
+    ["a script address", "javascript:alert(1)//https://store.example/"],
+    ["a relative address", "song/501"],
+  ])("open no store page for %s", (_name, itunes_url) => {
+    const page = songPage(fakeRoot(), songItem({ itunes_url }));
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    tap(element(page, '[rel="iTunes"]'));
+    vi.advanceTimersByTime(1000);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it("open nothing once the page was disposed", () => {
