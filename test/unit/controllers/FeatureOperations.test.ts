@@ -495,7 +495,8 @@ describe("pages opened from the browser", () => {
       true,
       "uuid:d-1",
       "https://www.station.example/a?x=1&kivora_header_type=iframe&kv_token=t%2B1&#top",
-      "https://www.station.example/a?x=1&kivora_header_type=iframe&kv_token=t%2B1&platform=app&uuid=uuid%3Ad-1#top",
+      // The listener's token is put in again, after the station's keys.
+      "https://www.station.example/a?x=1&kivora_header_type=iframe&platform=app&kv_token=t%2B1&uuid=uuid%3Ad-1#top",
     ],
     [
       "a station page with all the keys",
