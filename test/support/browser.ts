@@ -78,7 +78,8 @@ export async function openPage(
     // A first start on Android asks about push notifications in a dialog over the app; the listener
     // has answered it already unless a test is about that question.
     await context.addInitScript(() => {
-      if (localStorage.getItem("notifications.permission") === null) {
+      // Frames (a sandboxed banner among them) have no say in it.
+      if (window === window.top && localStorage.getItem("notifications.permission") === null) {
         localStorage.setItem("notifications.permission", "0");
       }
     });
