@@ -280,22 +280,28 @@ namespace kivora.controllers {
     /** Requests the answer and plays its first MP4 file; the inactivity timer ends a module that never starts. */
     showAds(): void {
       this.isAdPlaying = false;
-      const url = this.preRollURL === null ? null : expandMacros(this.preRollURL);
-      this.preRollURL = url;
       this.inactivityTimer = setTimeout(this.onAdError, INACTIVITY_MS);
-      if (url === null) {
-        this.onLoadFailed(new Error("no pre-roll URL"));
+      const pattern = this.preRollURL;
+      if (pattern === null) {
+        this.failLater(new Error("no pre-roll URL"));
         return;
       }
-      console.log(`${LOG} Load VAST XML URL: ${kivora.ext.loggable(url)}`);
       try {
+        const url = expandMacros(pattern);
+        this.preRollURL = url;
+        console.log(`${LOG} Load VAST XML URL: ${kivora.ext.loggable(url)}`);
         const client = new VAST.VASTClient();
         this.client = client;
         client.get(url, { urlHandler: vastRequests }).then(this.onLoaded).catch(this.onLoadFailed);
       } catch (error) {
         // Without a working client the caller still hears the end.
-        this.onLoadFailed(error);
+        this.failLater(error);
       }
+    }
+
+    /** An end found while the caller is still drawing its screen is told a task later, once it is shown. */
+    private failLater(error: unknown): void {
+      setTimeout(() => this.onLoadFailed(error), 0);
     }
 
     private onLoaded(answer: unknown): void {

@@ -272,3 +272,37 @@ describe("every failure of the ad ends in the stream, the bars never hidden", ()
     expect([screensIn(stack), below.presentedViewController]).toEqual([["Below"], null]);
   });
 });
+
+describe("an ad that ends while the screen is being presented", () => {
+  class Unmakeable implements VastClient {
+    constructor() {
+      throw new TypeError("VAST.VASTClient is not a constructor");
+    }
+    get(): Promise<unknown> {
+      return Promise.resolve(null);
+    }
+  }
+
+  it.each<[string, () => void]>([
+    ["no pre-roll URL", () => vi.spyOn(Radio, "getPreRollURL").mockReturnValue(null)],
+    [
+      "a VAST client that cannot be made",
+      () => Object.assign(globalThis, { VAST: { VASTClient: Unmakeable } }),
+    ],
+  ])(
+    "%s: the screen is dismissed, nothing blocks the taps or the back button, the stream starts",
+    async (_, arrange) => {
+      arrange();
+      const { stack, below } = presented();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(journal.filter((entry) => entry.startsWith("play") || entry.startsWith("prevent exit"))).toEqual(
+        ["prevent exit true", "play at 0, the pre-roll marked true", "prevent exit false"],
+      );
+      expect([screensIn(stack), below.presentedViewController, below.state]).toEqual([
+        ["Below"],
+        null,
+        "active",
+      ]);
+    },
+  );
+});
