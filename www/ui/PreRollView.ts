@@ -112,27 +112,31 @@ namespace kivora.ui {
 
     /** The module has ended, for whatever reason (once): everything back, then the stream. */
     onAfterPlay(): void {
-      if (hasNativeUtils()) {
-        KivoraNativeUtils.disableOrientationListener();
+      // A failing step must not leave the tool bar frozen or the full-screen popover over every tap.
+      try {
+        if (hasNativeUtils()) {
+          KivoraNativeUtils.disableOrientationListener();
+        }
+        this.setHiddenBars(false);
+        if (hasNativeUtils()) {
+          KivoraNativeUtils.setMediaControlsLock(false, this.lockTitle);
+        }
+        // The pre-roll time written again shuts the gate for a minute from the end of the ad, so this
+        // start plays the stream.
+        Radio.enableRemoteControls(true);
+        Radio.setPreRollPlayed();
+        Radio.play();
+        if (Capabilities.Plugins.InAppBrowser()) {
+          KivoraInAppBrowser.setForceTargetSystem(false);
+        }
+        this.removeSpinner();
+        this.rootViewController?.restoreInAppBrowser(RESTORE_ID);
+      } finally {
+        const presenter = this.getModalPresenter();
+        // The presenter's tool bar was frozen when the pre-roll was asked for.
+        presenter.setEnableToolbarItems(true, false);
+        presenter.dismissViewController();
       }
-      this.setHiddenBars(false);
-      if (hasNativeUtils()) {
-        KivoraNativeUtils.setMediaControlsLock(false, this.lockTitle);
-      }
-      // The pre-roll time written again shuts the gate for a minute from the end of the ad, so this
-      // start plays the stream.
-      Radio.enableRemoteControls(true);
-      Radio.setPreRollPlayed();
-      Radio.play();
-      if (Capabilities.Plugins.InAppBrowser()) {
-        KivoraInAppBrowser.setForceTargetSystem(false);
-      }
-      this.removeSpinner();
-      this.rootViewController?.restoreInAppBrowser(RESTORE_ID);
-      const presenter = this.getModalPresenter();
-      // The presenter's tool bar was frozen when the pre-roll was asked for.
-      presenter.setEnableToolbarItems(true, false);
-      presenter.dismissViewController();
     }
 
     /** Every end of the module; harmless again. */

@@ -210,6 +210,39 @@ describe("the pre-roll screen", () => {
     expect(journal.slice(-1)).toEqual(["prevent exit false"]);
   });
 
+  it.each<[string, () => void]>([
+    [
+      "the stream's start",
+      () =>
+        vi.spyOn(Radio, "play").mockImplementation(() => {
+          throw new Error("no player");
+        }),
+    ],
+    [
+      "the system target's reset",
+      () =>
+        vi.spyOn(KivoraInAppBrowser, "setForceTargetSystem").mockImplementation(() => {
+          throw new Error("no plugin");
+        }),
+    ],
+  ])("gives the tool bar back and is dismissed when %s throws", (_, breakStep) => {
+    const initialize = vi.spyOn(module, "initialize");
+    vi.spyOn(module, "showAds").mockImplementation(() => {});
+    const { stack, bar, below } = presented();
+    vi.advanceTimersByTime(1_000);
+    breakStep();
+    expect(() => callbacksOf(initialize).after()).toThrow();
+    vi.advanceTimersByTime(1_000);
+    expect(bar.calls.filter((call) => call.startsWith("setEnableItems")).slice(-1)).toEqual([
+      "setEnableItems(true, false)",
+    ]);
+    expect([screensIn(stack), below.presentedViewController, below.state]).toEqual([
+      ["Below"],
+      null,
+      "active",
+    ]);
+  });
+
   it("ends its ad when disposed before the end, so the stream still starts", () => {
     vi.spyOn(module, "showAds").mockImplementation(() => {});
     const { screen } = presented();
