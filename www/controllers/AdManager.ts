@@ -172,12 +172,16 @@ namespace kivora.controllers {
 
     /**
      * A banner page in a frame at the bottom (the code is its http(s) address, loaded as given). It
-     * replaces the space and the listener of any earlier framed banner.
+     * replaces the space and the listener of any earlier framed banner; any other code leaves no banner.
      */
     renderHTMLBannerAd(adcode: unknown): void {
       const address = webAddress(adcode);
       if (address === null) {
         console.log(`${LOG} renderHTMLBannerAd: the code is not a web address; no banner`);
+        // The banner of the screen before must not stay up in its place.
+        this.removeHTMLBanner();
+        this.clearBannerAd();
+        this.updateBannerAdVisibility();
         return;
       }
       this.removeHTMLBanner();

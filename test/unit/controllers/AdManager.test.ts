@@ -200,12 +200,23 @@ describe("framed banners", () => {
     expect(banner().playerBottom).toBe("100px");
   });
 
-  it.each(["javascript:alert(1)", "data:text/html,<b>ad</b>", "", null])("makes no banner of %j", (code) => {
-    ads.setFeedViewVisibility(true);
-    ads.renderHTMLBannerAd(code);
-    expect(document.querySelector(BANNER_SPACE_SELECTOR)).toBeNull();
-    expect(banner().native).toBe("hideBannerAd");
-  });
+  it.each(["javascript:alert(1)", "data:text/html,<b>ad</b>", "", null])(
+    "makes no banner of %j, and takes down the banner before",
+    (code) => {
+      ads.setFeedViewVisibility(true);
+      ads.renderHTMLBannerAd(code);
+      expect([document.querySelector(BANNER_SPACE_SELECTOR), banner().native]).toEqual([
+        null,
+        "hideBannerAd",
+      ]);
+      ads.renderHTMLBannerAd(BANNER_PAGE);
+      const before = frameOf();
+      ads.renderHTMLBannerAd(code);
+      expect(banner()).toEqual({ ...HIDDEN, display: undefined });
+      post(JSON.stringify({ action: "adClick", url: "https://ads.example/landing" }), before.page);
+      expect(opened).toEqual([]);
+    },
+  );
 
   it("replaces the space and the listener of the banner before", () => {
     ads.renderHTMLBannerAd(BANNER_PAGE);
