@@ -1,4 +1,4 @@
-["/utils/Inheritance", "/utils/Guards", "/utils/Utilities", "/events/Touch", "/controllers/PodcastManager", "/controllers/PromoAds", "/controllers/PreRollModule"];
+["/utils/Inheritance", "/utils/Guards", "/utils/Utilities", "/events/Touch", "/controllers/PodcastManager", "/controllers/OnAirContract", "/controllers/PromoAds", "/controllers/PreRollModule"];
 // The app's advertising: the banner at the bottom of the feed and weather screens, the promo posts of the
 // feed, and the realtime commercial that stands in for the on-air card while it is on air.
 
@@ -89,12 +89,7 @@ namespace kivora.controllers {
     if (!kivora.utils.isRecord(message) || message.action !== AD_CLICK_ACTION) {
       return null;
     }
-    return kivora.utils.Common.isValidURL(message.url) ? String(message.url).trim() : null;
-  }
-
-  /** A commercial's http(s) address, or none. */
-  function webAddress(value: unknown): string | null {
-    return kivora.utils.Common.isValidURL(value) ? String(value).trim() : null;
+    return webAddress(message.url);
   }
 
   function elementsOfClass(className: string): HTMLElement[] {
