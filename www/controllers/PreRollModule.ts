@@ -347,19 +347,28 @@ namespace kivora.controllers {
       source.type = choice.mimeType;
       video.appendChild(source);
       clickLayer.addEventListener("click", this.onClick);
-      video.addEventListener("canplay", this.onCanPlay);
-      video.addEventListener("play", this.onPlay);
-      video.addEventListener("pause", this.onPause);
-      video.addEventListener("timeupdate", this.onTimeUpdate);
-      video.addEventListener("ended", this.onEnded);
-      video.addEventListener("abort", this.onAbort);
-      video.addEventListener("error", this.onError);
+      for (const [type, handler] of this.videoListeners()) {
+        video.addEventListener(type, handler);
+      }
       // A source that cannot be read reports its error on the source, not on the video.
       source.addEventListener("error", this.onError);
-      for (const type of ["stalled", "suspend", "waiting"]) {
-        video.addEventListener(type, this.onLoggedEvent);
-      }
       this.playVideo();
+    }
+
+    /** The video's events and what hears them, for adding and for removing. */
+    private videoListeners(): [string, (event: Event) => void][] {
+      return [
+        ["canplay", this.onCanPlay],
+        ["play", this.onPlay],
+        ["pause", this.onPause],
+        ["timeupdate", this.onTimeUpdate],
+        ["ended", this.onEnded],
+        ["abort", this.onAbort],
+        ["error", this.onError],
+        ["stalled", this.onLoggedEvent],
+        ["suspend", this.onLoggedEvent],
+        ["waiting", this.onLoggedEvent],
+      ];
     }
 
     /** A refused start (the web view's autoplay rule) leaves it to the inactivity timer. */
@@ -547,12 +556,32 @@ namespace kivora.controllers {
         this.nudgeRedraw();
         guarded(LOG, "after-play", this.afterPlayCallback);
       }
-      try {
-        this.elements?.video.pause();
-      } catch {
-        // A video that cannot pause is stopped already.
-      }
+      this.stopMedia();
       guarded(LOG, "destroy", this.destroyCallback);
+    }
+
+    /** Stops the ad file's download; the events of the emptied video are no longer heard. */
+    private stopMedia(): void {
+      const elements = this.elements;
+      if (elements === null) {
+        return;
+      }
+      const { video, clickLayer } = elements;
+      clickLayer.removeEventListener("click", this.onClick);
+      for (const [type, handler] of this.videoListeners()) {
+        video.removeEventListener(type, handler);
+      }
+      for (const source of video.querySelectorAll("source")) {
+        source.removeEventListener("error", this.onError);
+        source.remove();
+      }
+      try {
+        video.pause();
+        video.removeAttribute("src");
+        video.load();
+      } catch {
+        // A video that cannot pause or reload is stopped already.
+      }
     }
 
     /** A border on and off again makes the web view lay the ad out anew after a size or turn. */

@@ -544,6 +544,26 @@ describe("while the ad plays", () => {
       false,
     ]);
   });
+
+  it("at the end stops the ad file's download and hears no late event of the video or its source", async () => {
+    const { module, video } = await playing();
+    const source = video.querySelector("source");
+    video.setAttribute("src", MP4);
+    const load = vi.spyOn(video, "load");
+    fire(video, "play");
+    module.hideAndDestroy();
+    const heard = journal.length;
+    mediaError(video, 3);
+    fire(video, "error");
+    source?.dispatchEvent(new Event("error"));
+    fire(video, "timeupdate", 2);
+    expect([video.querySelector("source"), video.hasAttribute("src"), load.mock.calls.length]).toEqual([
+      null,
+      false,
+      1,
+    ]);
+    expect(journal.slice(heard)).toEqual([]);
+  });
 });
 
 describe("the element tree and rotation", () => {
