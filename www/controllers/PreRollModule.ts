@@ -466,7 +466,8 @@ namespace kivora.controllers {
 
     private onError(): void {
       const failure = this.elements?.video.error ?? null;
-      console.log(`${LOG} Event: Error: ${failure?.message ?? ""}`);
+      // The browser's message may quote the ad file's address with its query.
+      console.log(`${LOG} Event: Error: ${describeFailure(failure)}`);
       if (failure?.code && !this.alreadyDismissed) {
         this.tracker?.error({ ERRORCODE: failure.code });
       }

@@ -485,6 +485,19 @@ describe("while the ad plays", () => {
     expect(journal.filter((entry) => entry.includes("error"))).toEqual(reported ? [`0 ${reported}`] : []);
   });
 
+  it("logs a media error by its code, never the browser's message that quotes the ad file", async () => {
+    const { video } = await playing();
+    const logged = vi.mocked(console.log);
+    Object.defineProperty(video, "error", {
+      value: { code: 4, message: `MEDIA_ELEMENT_ERROR: Format error at ${MP4}?token=secret` },
+      configurable: true,
+    });
+    fire(video, "error");
+    expect(
+      logged.mock.calls.map((call) => String(call[0])).filter((line) => line.includes("Event: Error")),
+    ).toEqual(["[AdManager] Event: Error: code=4"]);
+  });
+
   it("ends at a source the video cannot read, which reports its error on the source", async () => {
     const { video } = await playing();
     video.querySelector("source")?.dispatchEvent(new Event("error"));
