@@ -180,6 +180,8 @@ namespace kivora.controllers {
     private tracker: VastTracker | null = null;
     private media: MediaChoice | null = null;
     private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
+    /** `showAds` has run: the module shows one ad. */
+    private adsAsked = false;
     private stallTick: ReturnType<typeof setInterval> | null = null;
     private lastPlaybackTime = -1;
     private lastPlaybackRetries = 0;
@@ -277,8 +279,13 @@ namespace kivora.controllers {
       };
     }
 
-    /** Requests the answer and plays its first MP4 file; the inactivity timer ends a module that never starts. */
+    /** Requests the answer and plays its first MP4 file, once; the inactivity timer ends a module that never starts. */
     showAds(): void {
+      if (this.adsAsked) {
+        // A second request would leave the first inactivity timer running.
+        return;
+      }
+      this.adsAsked = true;
       this.isAdPlaying = false;
       this.inactivityTimer = setTimeout(this.onAdError, INACTIVITY_MS);
       const pattern = this.preRollURL;

@@ -292,6 +292,14 @@ describe("the callbacks on each path to the end", () => {
     expect([requested, callbacks()]).toEqual([[], ["0 after", "0 destroy", "10000 destroy"]]);
   });
 
+  it("takes a second request for the ad as none: one request, one inactivity end", async () => {
+    const { module, video } = made();
+    module.showAds();
+    module.showAds();
+    await run(module, video, [["wait", 10_000]]);
+    expect([requested.length, callbacks()]).toEqual([1, ["10000 after", "10000 destroy"]]);
+  });
+
   it("ends at once, and again at 10 s, when the page's VAST client cannot be made", async () => {
     class Broken extends FakeClient {
       constructor() {
