@@ -180,6 +180,8 @@ namespace kivora.controllers {
     private tracker: VastTracker | null = null;
     private media: MediaChoice | null = null;
     private inactivityTimer: ReturnType<typeof setTimeout> | null = null;
+    /** The caller paused the ad (its screen went to the background) and has not resumed it. */
+    private callerPaused = false;
     /** `showAds` has run: the module shows one ad. */
     private adsAsked = false;
     private stallTick: ReturnType<typeof setInterval> | null = null;
@@ -359,7 +361,10 @@ namespace kivora.controllers {
       }
       // A source that cannot be read reports its error on the source, not on the video.
       source.addEventListener("error", this.onError);
-      this.playVideo();
+      // In the background the ad waits for the caller's resume.
+      if (!this.callerPaused) {
+        this.playVideo();
+      }
     }
 
     /** The video's events and what hears them, for adding and for removing. */
@@ -545,11 +550,14 @@ namespace kivora.controllers {
     }
 
     pause(): void {
+      this.callerPaused = true;
       this.elements?.video.pause();
     }
 
+    /** Plays on only once a media file is chosen: a video without one never plays and never ends. */
     resume(): void {
-      if (!this.alreadyDismissed) {
+      this.callerPaused = false;
+      if (!this.alreadyDismissed && this.media !== null) {
         this.playVideo();
       }
     }

@@ -548,6 +548,19 @@ describe("while the ad plays", () => {
     expect(journal.slice(-2)).toEqual(["0 click report", "0 click"]);
   });
 
+  it("paused and resumed before the media file is chosen, plays only at the resume after it", async () => {
+    const { module, video } = made();
+    const play = vi.mocked(HTMLMediaElement.prototype.play);
+    module.showAds();
+    module.pause();
+    module.resume();
+    module.pause();
+    await run(module, video, [["answer", INLINE]]);
+    const beforeResume = play.mock.calls.length;
+    module.resume();
+    expect([beforeResume, play.mock.calls.length, callbacks()]).toEqual([0, 1, ["0 before"]]);
+  });
+
   it("pauses and resumes the video; after the end it resumes nothing and takes no tap", async () => {
     const { module, video, root } = await playing();
     const play = vi.mocked(HTMLMediaElement.prototype.play);
