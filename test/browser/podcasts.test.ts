@@ -134,7 +134,8 @@ describeInBrowser("podcasts", () => {
       timeout: 10_000,
     });
     expect(feedRequests().at(-1)).toMatchObject({ path: "/podcasts/error-page.xml", status: 200 });
-    expect(await newLists(page)).toBe(2);
+    // The listeners hear of the new list a moment after it is installed.
+    await expect.poll(() => newLists(page)).toBe(2);
     expect(feedRequests()).toHaveLength(settingsRequests().length);
   });
 
